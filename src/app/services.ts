@@ -1,0 +1,27 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { InterstitialService } from '../platform/ads';
+import type { BackButtonSource } from '../platform/backButton';
+import type { SoundPlayerFactory } from '../platform/sound';
+import type { SystemUi } from '../platform/systemUi';
+import type { UrlLauncher } from '../platform/urlLauncher';
+
+/** The device services, chosen once at start-up by the composition root. */
+export interface Services {
+  /** Reads a packaged asset ("assets/...") whole as text. */
+  loadAssetText(path: string): Promise<string>;
+  createSoundPlayer: SoundPlayerFactory;
+  ads: InterstitialService;
+  urlLauncher: UrlLauncher;
+  systemUi: SystemUi;
+  backButton: BackButtonSource;
+}
+
+export const ServicesContext = createContext<Services | null>(null);
+
+/** The services of this run; only inside the app root. */
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices() used outside the app root');
+  return services;
+}
