@@ -1,0 +1,120 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { Hive } from '../store/boxStore';
+import { encodeFrame } from '../store/frame';
+import { NodeFileSystem } from '../store/nodeFileSystem';
+import { concatBytes, rawFrame } from '../store/testing/rawFrame';
+import { makeTempDir } from '../store/testing/tempDir';
+import { AdapterRegistry } from '../store/typeAdapter';
+import { GameData } from './GameData';
+import { GameDataAdapter } from './GameDataAdapter';
+import { HiveDatabase } from './HiveDatabase';
+
+let dir: string;
+let remove: () => Promise<void>;
+const fileSystem = new NodeFileSystem();
+const registry = new AdapterRegistry();
+registry.register(new GameDataAdapter());
+
+beforeEach(async () => {
+  ({ dir, remove } = await makeTempDir('db-'));
+  HiveDatabase.configure({ documentsDirectory: dir, fileSystem });
+});
+afterEach(async () => {
+  await Hive.closeAll();
+  await remove();
+});
+
+async function restart(): Promise<void> {
+  await Hive.closeAll();
+  await HiveDatabase.init();
+}
+
+describe('HiveDatabase', () => {
+  test('stores a default record on a first start, in one 97-byte frame', async () => {
+    await HiveDatabase.init();
+    const record = HiveDatabase.getGameData();
+    expect(record).toMatchObject({ coins: 50, gamesPlayed: 0, gamesWon: 0, numberOfBingos: 0 });
+    expect(record.username).toMatch(/^[a-z0-9]{8}$/);
+    expect((await readFile(`${dir}/gamedata.box`)).length).toBe(97);
+  });
+
+  test('leaves the stored record as it is on the next start', async () => {
+    await HiveDatabase.init();
+    const first = HiveDatabase.getGameData();
+    first.gamesPlayed = 3;
+    await HiveDatabase.saveGameData(first);
+    await restart();
+    const again = HiveDatabase.getGameData();
+    expect(again).not.toBe(first);
+    expect({ ...again }).toEqual({ ...first });
+    expect(HiveDatabase.getBox().stats.frames).toBe(2);
+  });
+
+  test('accepts the start-up having initialised the store and registered the adapter', async () => {
+    Hive.init(dir, fileSystem);
+    if (!Hive.isAdapterRegistered(0)) Hive.registerAdapter(new GameDataAdapter());
+    await expect(HiveDatabase.init()).resolves.toBeUndefined();
+    expect(() => Hive.registerAdapter(new GameDataAdapter())).toThrow(
+      'An adapter is already registered under type number 0',
+    );
+  });
+
+  test('hands out the stored object itself, and it saves itself', async () => {
+    await HiveDatabase.init();
+    const a = HiveDatabase.getGameData();
+    const b = HiveDatabase.getGameData();
+    expect(a).toBe(b);
+    a.username = 'Renamed';
+    await b.save();
+    await restart();
+    expect(HiveDatabase.getGameData().username).toBe('Renamed');
+  });
+
+  test('gives an unstored default record when the box is empty, stored at its first save', async () => {
+    await HiveDatabase.init();
+    await HiveDatabase.getBox().delete('currentGame');
+    const fresh = HiveDatabase.getGameData();
+    expect(fresh.isInBox).toBe(false);
+    expect(HiveDatabase.getGameData()).not.toBe(fresh);
+    await HiveDatabase.saveGameData(fresh);
+    expect(HiveDatabase.getGameData()).toBe(fresh);
+    expect(fresh.isInBox).toBe(true);
+  });
+
+  test('gives a stored record without a username a new one, written only at the next save', async () => {
+    const frame = encodeFrame('currentGame', new GameData({ username: 'x' }), registry);
+    // Field 0 is the 7 bytes at offset 19; the field count at 18 drops to 6.
+    const content = concatBytes(frame.subarray(4, 19), frame.subarray(26, frame.length - 4));
+    content[18 - 4] = 6;
+    await writeFile(`${dir}/gamedata.box`, rawFrame(content));
+    await HiveDatabase.init();
+    const record = HiveDatabase.getGameData();
+    expect(record.username).toMatch(/^[a-z0-9]{8}$/);
+    expect((await readFile(`${dir}/gamedata.box`)).length).toBe(83);
+    await record.save();
+    await restart();
+    expect(HiveDatabase.getGameData().username).toBe(record.username);
+  });
+
+  test('stores a new default record when the only frame was cut off as a corrupt tail', async () => {
+    const frame = encodeFrame('currentGame', new GameData({ username: 'old' }), registry);
+    new DataView(frame.buffer).setUint32(0, 7, true);
+    await writeFile(`${dir}/gamedata.box`, frame);
+    await HiveDatabase.init();
+    expect(HiveDatabase.getGameData().username).toMatch(/^[a-z0-9]{8}$/);
+    expect((await readFile(`${dir}/gamedata.box`)).length).toBe(97);
+  });
+
+  test('refuses getBox before init has opened the box', async () => {
+    await Hive.closeAll();
+    expect(() => HiveDatabase.getBox()).toThrow('Box "gameData" is not open');
+  });
+});
+
+test('a record replaced in its box no longer saves into it', async () => {
+  await HiveDatabase.init();
+  const old = HiveDatabase.getGameData();
+  await HiveDatabase.saveGameData(new GameData({ username: 'new' }));
+  expect(() => old.save()).toThrow(/not stored in a box/);
+});

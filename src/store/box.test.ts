@@ -1,0 +1,309 @@
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { GameData } from '../player/GameData';
+import { GameDataAdapter } from '../player/GameDataAdapter';
+import type { Box } from './box';
+import { BoxStore } from './boxStore';
+import { StoreDecodeError, StoreLockedError } from './errors';
+import type { FileSystem } from './fileSystem';
+import { type DecodedFrame, encodeFrame, readFrames } from './frame';
+import { NodeFileSystem } from './nodeFileSystem';
+import { FaultyFileSystem, InjectedFault } from './testing/faultyFileSystem';
+import { concatBytes, rawFrame } from './testing/rawFrame';
+import { makeTempDir } from './testing/tempDir';
+import { AdapterRegistry } from './typeAdapter';
+
+const registry = new AdapterRegistry();
+registry.register(new GameDataAdapter());
+
+let dir: string;
+let removeDir: () => Promise<void>;
+let stores: BoxStore[];
+
+beforeEach(async () => {
+  ({ dir, remove: removeDir } = await makeTempDir('box-'));
+  stores = [];
+});
+afterEach(async () => {
+  await Promise.all(stores.map((store) => store.closeAll()));
+  await removeDir();
+});
+
+function newStore(fs: FileSystem = new NodeFileSystem(), directory = dir): BoxStore {
+  const store = new BoxStore();
+  store.init(directory, fs);
+  store.registerAdapter(new GameDataAdapter());
+  stores.push(store);
+  return store;
+}
+
+const openGameData = (store = newStore()) => store.openBox<GameData>('gameData');
+const dataFile = () => `${dir}/gamedata.box`;
+
+function record(coins: number, username = 'abcd1234'): GameData {
+  const data = new GameData({ username });
+  data.coins = coins;
+  return data;
+}
+
+const frameOf = (coins: number) => encodeFrame('currentGame', record(coins), registry);
+
+/** The coins of every "currentGame" frame in the data file, in file order. */
+async function coinsOnDisk(): Promise<number[]> {
+  const bytes = new Uint8Array(await readFile(dataFile()));
+  return [...readFrames(bytes, registry)].map((f) => ((f as DecodedFrame).value as GameData).coins);
+}
+
+const fileSize = async () => (await stat(dataFile())).size;
+
+describe('opening a box', () => {
+  test('creates the directory, an empty data file and a lock file that closing deletes', async () => {
+    const store = newStore(undefined, `${dir}/a/b/`);
+    const box = await openGameData(store);
+    expect(await readdir(`${dir}/a/b`)).toEqual(['gamedata.box', 'gamedata.lock']);
+    expect(box.stats).toEqual({ frames: 0, superseded: 0, live: 0, fileSize: 0 });
+    await box.close();
+    expect(await readdir(`${dir}/a/b`)).toEqual(['gamedata.box']);
+  });
+
+  test('treats box names without regard to case', async () => {
+    const store = newStore();
+    const box = await store.openBox('GameData');
+    expect(store.box('GAMEDATA')).toBe(box);
+    expect(await store.openBox('gamedata')).toBe(box);
+    expect(() => store.box('other')).toThrow('Box "other" is not open');
+  });
+
+  const first = frameOf(1);
+  const second = frameOf(2);
+  const badChecksum = second.slice();
+  badChecksum[96] = (badChecksum[96] as number) ^ 0xff;
+  const lengthSeven = second.slice();
+  new DataView(lengthSeven.buffer).setUint32(0, 7, true);
+
+  test.each<[string, Uint8Array, number | undefined, number]>([
+    ['a good frame and 3 stray bytes', concatBytes(first, new Uint8Array([1, 2, 3])), 1, 97],
+    ['a second frame with a wrong checksum', concatBytes(first, badChecksum), 1, 97],
+    ['a first frame whose length field is 7', concatBytes(lengthSeven, first), undefined, 0],
+    ['a torn second frame', concatBytes(first, second.subarray(0, 50)), 1, 97],
+    ['a bad frame between two good ones', concatBytes(first, badChecksum, second), 1, 97],
+    ['two good frames', concatBytes(first, second), 2, 194],
+  ])('recovers from %s', async (_, bytes, coins, size) => {
+    await writeFile(dataFile(), bytes);
+    const box = await openGameData();
+    expect(box.get('currentGame')?.coins).toBe(coins);
+    expect(await fileSize()).toBe(size);
+    expect(box.stats.fileSize).toBe(size);
+  });
+
+  test('fails on a frame that cannot be decoded, keeping the file and releasing the lock', async () => {
+    // The record's frame with field 3 (10 bytes at offset 53) cut out and 6 fields announced.
+    const content = concatBytes(frameOf(5).subarray(4, 53), frameOf(5).subarray(63, 93));
+    content[18 - 4] = 6;
+    const bytes = concatBytes(first, rawFrame(content));
+    await writeFile(dataFile(), bytes);
+
+    const failed = openGameData();
+    await expect(failed).rejects.toBeInstanceOf(StoreDecodeError);
+    await expect(failed).rejects.toThrow(
+      /frame at offset 97: GameData field 3 \(gamesWon\) is missing/,
+    );
+    expect(await fileSize()).toBe(bytes.length);
+    expect(await readdir(dir)).toEqual(['gamedata.box']);
+  });
+
+  test('deletes a compaction file left beside the data file', async () => {
+    await writeFile(dataFile(), first);
+    await writeFile(`${dataFile()}c`, second);
+    const box = await openGameData();
+    expect(box.get('currentGame')?.coins).toBe(1);
+    expect(await readdir(dir)).toEqual(['gamedata.box', 'gamedata.lock']);
+  });
+
+  test('uses a compaction file left alone as the data file', async () => {
+    await writeFile(`${dataFile()}c`, second);
+    const box = await openGameData();
+    expect(box.get('currentGame')?.coins).toBe(2);
+    expect(await readdir(dir)).toEqual(['gamedata.box', 'gamedata.lock']);
+  });
+
+  test('links decoded records to their box, so they can save themselves', async () => {
+    await writeFile(dataFile(), first);
+    const box = await openGameData();
+    const stored = box.get('currentGame') as GameData;
+    stored.coins = 77;
+    await stored.save();
+    expect(await coinsOnDisk()).toEqual([1, 77]);
+  });
+});
+
+describe('writing', () => {
+  test('changes memory at once and the file in call order', async () => {
+    const box = await openGameData();
+    const saves = [3, 1, 4, 1, 5].map((coins) => {
+      const put = box.put('currentGame', record(coins));
+      expect(box.get('currentGame')?.coins).toBe(coins);
+      return put;
+    });
+    await Promise.all(saves);
+    expect(await coinsOnDisk()).toEqual([3, 1, 4, 1, 5]);
+    expect(box.stats).toEqual({ frames: 5, superseded: 4, live: 1, fileSize: 5 * 97 });
+  });
+
+  test('writes the record as it was when put, and puts after a compaction behind it', async () => {
+    const box = await openGameData();
+    const data = record(1);
+    const first = box.put('currentGame', data);
+    data.coins = 2;
+    const second = box.put('currentGame', data);
+    const compaction = box.compact();
+    data.coins = 3;
+    const third = box.put('currentGame', data);
+    await Promise.all([first, second, compaction, third]);
+    expect(await coinsOnDisk()).toEqual([2, 3]);
+  });
+
+  test('keeps deletions and none values across a reopen, and drops deletions at compaction', async () => {
+    const box = await newStore().openBox<string | null>('words');
+    await Promise.all([
+      box.put('a', 'x'),
+      box.put(7, 'y'),
+      box.put('a', 'z'),
+      box.delete(7),
+      box.put('none', null),
+    ]);
+    expect(box.stats).toMatchObject({ frames: 5, superseded: 2, live: 2 });
+    await box.close();
+    const again = await newStore().openBox<string | null>('words');
+    expect(again.keys()).toEqual(['a', 'none']);
+    expect([again.get('a'), again.get('none')]).toEqual(['z', null]);
+    await again.compact();
+    expect(again.stats).toEqual({ frames: 2, superseded: 0, live: 2, fileSize: 17 + 15 });
+  });
+
+  test('compacts at exactly 61 superseded frames, also after an earlier compaction', async () => {
+    const box = await openGameData();
+    // From an empty file the 62nd save compacts; after a compaction, the 61st.
+    for (const [round, saves] of [61, 60].entries()) {
+      for (let i = 0; i < saves; i++) await box.put('currentGame', record(i));
+      expect(box.stats).toMatchObject({ frames: 61, superseded: 60 });
+      await box.put('currentGame', record(1000 + round));
+      expect(box.stats).toEqual({ frames: 1, superseded: 0, live: 1, fileSize: 97 });
+      expect(await coinsOnDisk()).toEqual([1000 + round]);
+    }
+    await box.put('currentGame', record(5));
+    expect(await coinsOnDisk()).toEqual([1001, 5]);
+  });
+
+  test.each([
+    [400, true],
+    [407, false],
+  ])('with %i keys, 61 superseded frames compact: %s', async (keys, compacts) => {
+    const box = await newStore().openBox<number>('many');
+    await Promise.all(Array.from({ length: keys }, (_, key) => box.put(key, key)));
+    for (let i = 0; i < 60; i++) await box.put(0, i);
+    expect(box.stats.superseded).toBe(60);
+    await box.put(1, -1);
+    expect(box.stats.frames).toBe(compacts ? keys : keys + 61);
+  });
+
+  test('refuses keys the format cannot hold and values without an adapter', async () => {
+    const box = await newStore().openBox<unknown>('misc');
+    await expect(box.put('k'.repeat(256), 1)).rejects.toThrow(/at most 255 UTF-8 bytes/);
+    await expect(box.put(-1, 1)).rejects.toThrow(/not an unsigned 32-bit integer/);
+    await expect(box.put('k', new Date())).rejects.toThrow(/No adapter is registered for .*Date/);
+    expect(box.has('k')).toBe(false);
+  });
+});
+
+describe('a failing file system', () => {
+  let faulty: FaultyFileSystem;
+  let box: Box<GameData>;
+
+  beforeEach(async () => {
+    faulty = new FaultyFileSystem(new NodeFileSystem());
+    box = await openGameData(newStore(faulty));
+    await box.put('currentGame', record(1));
+  });
+
+  async function reopenedCoins(): Promise<number | undefined> {
+    await box.close();
+    return (await openGameData()).get('currentGame')?.coins;
+  }
+
+  test.each([0, 1, 50, 96])(
+    'after a write torn at %i bytes, the next save lands where the torn one began',
+    async (bytesWritten) => {
+      faulty.inject({ op: 'write', bytesWritten });
+      const torn = record(2);
+      await expect(box.put('currentGame', torn)).rejects.toBeInstanceOf(InjectedFault);
+      expect(box.get('currentGame')).toBe(torn);
+      expect(await fileSize()).toBe(97);
+      await box.put('currentGame', record(3, 'x'));
+      expect(await coinsOnDisk()).toEqual([1, 3]);
+      expect(await reopenedCoins()).toBe(3);
+    },
+  );
+
+  test('after a torn write that cannot be cut back, the next save still follows the last good one', async () => {
+    faulty.inject({ op: 'write', bytesWritten: 96 });
+    faulty.inject({ op: 'truncate' });
+    await expect(box.put('currentGame', record(2))).rejects.toBeInstanceOf(InjectedFault);
+    expect(await fileSize()).toBe(97 + 96);
+    await box.put('currentGame', record(3, 'x'));
+    expect(await fileSize()).toBe(97 + 90);
+    expect(await reopenedCoins()).toBe(3);
+  });
+
+  test('a failed flush fails the put and the frame is cut off', async () => {
+    faulty.inject({ op: 'flush' });
+    await expect(box.put('currentGame', record(2))).rejects.toBeInstanceOf(InjectedFault);
+    expect(await fileSize()).toBe(97);
+    expect(box.stats.superseded).toBe(0);
+  });
+
+  test.each<[string, Parameters<FaultyFileSystem['inject']>[0]]>([
+    ['renamed', { op: 'rename' }],
+    ['created', { op: 'open', pathEndsWith: '.boxc' }],
+    // The put's own flush comes first; the compaction file's is the second.
+    ['flushed', { op: 'flush', skip: 1 }],
+  ])('a compaction whose file cannot be %s fails the put but loses nothing', async (_, fault) => {
+    for (let i = 2; i <= 61; i++) await box.put('currentGame', record(i));
+    faulty.inject(fault);
+    await expect(box.put('currentGame', record(62))).rejects.toBeInstanceOf(InjectedFault);
+    expect(faulty.armed).toBe(0);
+    expect(await readdir(dir)).toEqual(['gamedata.box', 'gamedata.lock']);
+    expect((await coinsOnDisk()).slice(-2)).toEqual([61, 62]);
+    await box.put('currentGame', record(63));
+    expect(await coinsOnDisk()).toEqual([63]);
+    expect(await reopenedCoins()).toBe(63);
+  });
+
+  test('a compaction keeps the last written frame of a key whose newer write failed', async () => {
+    faulty.inject({ op: 'write', bytesWritten: 10 });
+    await expect(box.put('currentGame', record(2))).rejects.toBeInstanceOf(InjectedFault);
+    const other = box as unknown as Box<unknown>;
+    for (let i = 0; i < 62; i++) await other.put('other', i);
+    expect(box.stats.frames).toBe(2);
+    expect(await reopenedCoins()).toBe(1);
+  });
+});
+
+describe('the lock', () => {
+  test('refuses a second open of the same box while the first is open', async () => {
+    const box = await openGameData();
+    const second = openGameData(newStore());
+    await expect(second).rejects.toBeInstanceOf(StoreLockedError);
+    await expect(second).rejects.toThrow(/gamedata\.lock is locked by this process/);
+    await box.put('currentGame', record(4));
+    await box.close();
+    expect((await openGameData(newStore())).get('currentGame')?.coins).toBe(4);
+  });
+
+  test('is released when opening fails', async () => {
+    await writeFile(dataFile(), rawFrame(new Uint8Array([9])));
+    await expect(openGameData()).rejects.toBeInstanceOf(StoreDecodeError);
+    await writeFile(dataFile(), new Uint8Array());
+    await expect(openGameData(newStore())).resolves.toBeDefined();
+  });
+});

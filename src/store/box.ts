@@ -1,0 +1,411 @@
+import { debugLog, errorText } from '../platform/debugLog';
+import { type BoxFiles, boxFiles } from './boxFiles';
+import { type BoxKey, checkKey } from './boxKey';
+import { BoxObject, linkObject, unlinkObject } from './boxObject';
+import { copyFrames, type FrameRef } from './copyFrames';
+import { StoreError } from './errors';
+import type { FileHandle, FileLock, FileSystem } from './fileSystem';
+import { DELETED, encodeFrame, readFrames } from './frame';
+import type { AdapterRegistry } from './typeAdapter';
+
+/** Figures about a box's data file, for tools and tests. */
+export interface BoxStats {
+  /** Frames in the data file, superseded ones included. */
+  frames: number;
+  /** Frames whose entry has since been replaced or deleted (S). */
+  superseded: number;
+  /** Keys in the box (N). */
+  live: number;
+  /** Length of the data file in bytes. */
+  fileSize: number;
+}
+
+/** Everything `Box.open` needs. */
+export interface BoxOpenOptions {
+  fileSystem: FileSystem;
+  directory: string;
+  name: string;
+  registry: AdapterRegistry;
+  /** Called once the box has closed. */
+  onClosed?: () => void;
+}
+
+interface QueuedFrame {
+  key: BoxKey;
+  bytes: Uint8Array;
+  deletion: boolean;
+}
+
+interface Batch {
+  frames: QueuedFrame[];
+  promise: Promise<void>;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+const noop = () => {};
+
+/**
+ * One open box: its entries in memory and its append-only data file. Writes are queued and
+ * reach the file one batch at a time, in call order; a put resolves once its frame is flushed.
+ */
+export class Box<T = unknown> {
+  /** The box name, lower-cased. */
+  readonly name: string;
+
+  private readonly entries = new Map<BoxKey, T>();
+  // The frame each key has in the file right now: what reopening the file would give.
+  private readonly written = new Map<BoxKey, FrameRef>();
+  private superseded = 0;
+  private frameCount = 0;
+  private writePos = 0;
+  // Set when a failed write could not be cut back; the next write cuts first.
+  private tailDirty = false;
+  private queue: Promise<void> = Promise.resolve();
+  private openBatch: Batch | null = null;
+  private pendingCompaction: Promise<void> | null = null;
+  private closed = false;
+
+  private constructor(
+    name: string,
+    private readonly fs: FileSystem,
+    private readonly files: BoxFiles,
+    private readonly registry: AdapterRegistry,
+    private handle: FileHandle,
+    private readonly lock: FileLock,
+    private readonly onClosed: () => void,
+  ) {
+    this.name = name.toLowerCase();
+  }
+
+  /**
+   * Opens a box: takes its lock, settles leftovers of a compaction, reads the data file and
+   * cuts off a corrupt tail. Fails with a `StoreError` (the lock released) when the file
+   * cannot be used.
+   */
+  static async open<T>(options: BoxOpenOptions): Promise<Box<T>> {
+    const { fileSystem: fs, name, registry } = options;
+    const files = boxFiles(options.directory, name);
+    const where = `box "${name.toLowerCase()}" in ${files.directory || '/'}`;
+    try {
+      if (files.directory !== '') await fs.mkdirs(files.directory);
+    } catch (error) {
+      throw wrap(`Cannot create the directory of ${where}`, error);
+    }
+    // The lock comes before leftovers: a compaction file may belong to a live holder.
+    let lock: FileLock;
+    try {
+      lock = await fs.lock(files.lock);
+    } catch (error) {
+      throw wrap(`Cannot lock ${where}`, error);
+    }
+    let handle: FileHandle | undefined;
+    try {
+      await settleLeftovers(fs, files);
+      handle = await fs.open(files.data);
+      const bytes = await handle.read(0, await handle.size());
+      const box = new Box<T>(name, fs, files, registry, handle, lock, options.onClosed ?? noop);
+      await box.load(bytes);
+      return box;
+    } catch (error) {
+      await handle?.close().catch(noop);
+      await lock.release().catch(noop);
+      throw wrap(`Cannot open ${where}`, error);
+    }
+  }
+
+  /** The value under `key`: the in-memory object itself, or undefined. */
+  get(key: BoxKey): T | undefined {
+    return this.entries.get(key);
+  }
+
+  has(key: BoxKey): boolean {
+    return this.entries.has(key);
+  }
+
+  keys(): BoxKey[] {
+    return [...this.entries.keys()];
+  }
+
+  get stats(): BoxStats {
+    return {
+      frames: this.frameCount,
+      superseded: this.superseded,
+      live: this.entries.size,
+      fileSize: this.writePos,
+    };
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  /**
+   * Sets `key` to `value` in memory at once and appends its frame. Resolves when the frame is
+   * flushed and any compaction it triggered is done; rejects with the write's error, leaving
+   * the file as it was.
+   */
+  put(key: BoxKey, value: T): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      this.checkOpen();
+      checkKey(key);
+      bytes = encodeFrame(key, value, this.registry);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    this.setEntry(key, value);
+    return this.enqueue({ key, bytes, deletion: false });
+  }
+
+  /** Removes `key` in memory at once and appends a deletion frame. */
+  delete(key: BoxKey): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      this.checkOpen();
+      checkKey(key);
+      if (!this.entries.has(key) && !this.written.has(key)) return Promise.resolve();
+      bytes = encodeFrame(key, DELETED, this.registry);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    this.removeEntry(key);
+    return this.enqueue({ key, bytes, deletion: true });
+  }
+
+  /**
+   * Rewrites the data file with only the live frames. Runs after every queued write and
+   * before any later one; a call while one is pending joins it.
+   */
+  compact(): Promise<void> {
+    try {
+      this.checkOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (this.pendingCompaction) return this.pendingCompaction;
+    this.openBatch = null;
+    const run = this.schedule(() => this.compactNow());
+    this.pendingCompaction = run;
+    const clear = () => {
+      if (this.pendingCompaction === run) this.pendingCompaction = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  /** Resolves when everything queued so far has finished, successfully or not. */
+  whenIdle(): Promise<void> {
+    return this.queue;
+  }
+
+  /** Waits for queued work, closes the data file and releases the lock (deleting the lock file). */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.openBatch = null;
+    await this.queue;
+    try {
+      await this.handle.close();
+    } finally {
+      await this.lock.release();
+      this.onClosed();
+    }
+  }
+
+  private async load(bytes: Uint8Array): Promise<void> {
+    let end = bytes.length;
+    for (const item of readFrames(bytes, this.registry)) {
+      if (item.kind === 'corrupt') {
+        end = item.offset;
+        // A crash while appending leaves a torn frame at the end; treat it as the end of data.
+        await this.handle.truncate(end);
+        await this.handle.flush();
+        debugLog(`Box "${this.name}": cut the data file at offset ${end}: ${item.reason}`);
+        break;
+      }
+      this.frameCount++;
+      if (this.entries.has(item.key)) this.superseded++;
+      if (item.value === DELETED) {
+        this.removeEntry(item.key);
+        this.written.delete(item.key);
+      } else {
+        this.setEntry(item.key, item.value as T);
+        this.written.set(item.key, { offset: item.offset, length: item.length });
+      }
+    }
+    this.writePos = end;
+  }
+
+  private setEntry(key: BoxKey, value: T): void {
+    const old = this.entries.get(key);
+    if (old !== value && old instanceof BoxObject) unlinkObject(old, this, key);
+    this.entries.set(key, value);
+    if (value instanceof BoxObject) linkObject(value, this, key);
+  }
+
+  private removeEntry(key: BoxKey): void {
+    const old = this.entries.get(key);
+    if (old instanceof BoxObject) unlinkObject(old, this, key);
+    this.entries.delete(key);
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new StoreError(`Box "${this.name}" is closed`);
+  }
+
+  // Puts issued while a batch waits for its turn join it: one write and one flush for all.
+  private enqueue(frame: QueuedFrame): Promise<void> {
+    let batch = this.openBatch;
+    if (!batch) {
+      const created = newBatch();
+      batch = created;
+      this.openBatch = created;
+      void this.schedule(() => {
+        if (this.openBatch === created) this.openBatch = null;
+        return this.writeBatch(created);
+      });
+    }
+    batch.frames.push(frame);
+    return batch.promise;
+  }
+
+  private schedule(job: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(job);
+    this.queue = run.then(noop, noop);
+    return run;
+  }
+
+  private async writeBatch(batch: Batch): Promise<void> {
+    const data = concat(batch.frames.map((frame) => frame.bytes));
+    const start = this.writePos;
+    try {
+      if (this.tailDirty) {
+        await this.handle.truncate(start);
+        this.tailDirty = false;
+      }
+      // Positional: the frame lands at the end of the last good write even after a torn one.
+      await this.handle.write(start, data);
+      await this.handle.flush();
+    } catch (error) {
+      await this.cutBack(start);
+      batch.reject(error);
+      return;
+    }
+    let offset = start;
+    for (const frame of batch.frames) {
+      if (this.written.has(frame.key)) this.superseded++;
+      if (frame.deletion) this.written.delete(frame.key);
+      else this.written.set(frame.key, { offset, length: frame.bytes.length });
+      offset += frame.bytes.length;
+      this.frameCount++;
+    }
+    this.writePos = offset;
+    try {
+      if (this.shouldCompact()) await this.compactNow();
+    } catch (error) {
+      batch.reject(error);
+      return;
+    }
+    batch.resolve();
+  }
+
+  private async cutBack(length: number): Promise<void> {
+    try {
+      await this.handle.truncate(length);
+    } catch {
+      this.tailDirty = true;
+    }
+  }
+
+  private shouldCompact(): boolean {
+    const s = this.superseded;
+    return s > 60 && s / this.entries.size > 0.15;
+  }
+
+  private async compactNow(): Promise<void> {
+    if (this.superseded === 0) return;
+    const { fs, files } = this;
+    const live = [...this.written.entries()].sort((a, b) => a[1].offset - b[1].offset);
+    let total: number;
+    try {
+      const out = await fs.open(files.compaction);
+      try {
+        await out.truncate(0);
+        total = await copyFrames(
+          this.handle,
+          out,
+          live.map(([, ref]) => ref),
+        );
+        // Durable before the rename, or a crash could swap a good file for an empty one.
+        await out.flush();
+      } finally {
+        await out.close();
+      }
+    } catch (error) {
+      await fs.remove(files.compaction).catch(noop);
+      throw error;
+    }
+
+    await this.handle.close();
+    let renameError: unknown = null;
+    try {
+      await fs.rename(files.compaction, files.data);
+    } catch (error) {
+      renameError = error;
+    }
+    if (renameError === null) {
+      let offset = 0;
+      for (const [key, ref] of live) {
+        this.written.set(key, { offset, length: ref.length });
+        offset += ref.length;
+      }
+      this.superseded = 0;
+      this.frameCount = live.length;
+      this.writePos = total;
+      this.tailDirty = false;
+    }
+    this.handle = await fs.open(files.data);
+    if (renameError !== null) {
+      await fs.remove(files.compaction).catch(noop);
+      throw renameError;
+    }
+  }
+}
+
+async function settleLeftovers(fs: FileSystem, files: BoxFiles): Promise<void> {
+  if (await fs.exists(files.data)) {
+    // A compaction that did not reach its rename: the data file is still the good one.
+    if (await fs.exists(files.compaction)) await fs.remove(files.compaction);
+  } else if (await fs.exists(files.compaction)) {
+    // Only a replace that is not atomic leaves this: the compaction file is complete.
+    await fs.rename(files.compaction, files.data);
+    debugLog(`Box data file ${files.data} was missing; using the compaction file in its place`);
+  }
+}
+
+function newBatch(): Batch {
+  let resolve = noop;
+  let reject: (error: unknown) => void = noop;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { frames: [], promise, resolve, reject };
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0] as Uint8Array;
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+function wrap(context: string, error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  return new StoreError(`${context}: ${errorText(error)}`, { cause: error });
+}

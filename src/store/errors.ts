@@ -1,0 +1,38 @@
+/** Errors raised by the box store. Everything the store throws on purpose is a `StoreError`. */
+export class StoreError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StoreError';
+  }
+}
+
+/** A frame with a correct checksum whose contents cannot be decoded. */
+export class StoreDecodeError extends StoreError {
+  /** File offset of the frame that failed. */
+  readonly frameOffset: number;
+
+  constructor(frameOffset: number, detail: string, options?: { cause?: unknown }) {
+    super(`Cannot decode the frame at offset ${frameOffset}: ${detail}`, options);
+    this.name = 'StoreDecodeError';
+    this.frameOffset = frameOffset;
+  }
+}
+
+/** The box's lock is held by another live owner (another process, tab or store instance). */
+export class StoreLockedError extends StoreError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoreLockedError';
+  }
+}
+
+/**
+ * Thrown by readers and adapters while decoding; the frame scanner turns it into a
+ * `StoreDecodeError` that names the frame.
+ */
+export class DecodeFault extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodeFault';
+  }
+}

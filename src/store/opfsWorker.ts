@@ -1,0 +1,202 @@
+// Dedicated worker for OpfsFileSystem: sync access handles exist only in workers.
+import type { OpfsCall, OpfsReply, OpfsRequest } from './opfsProtocol';
+
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  getSize(): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+type OpfsFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
+interface OpenFile {
+  path: string;
+  access: SyncAccessHandle;
+}
+
+// A reloaded page can start before the old page's worker has let go of its handles.
+const OPEN_RETRIES = 30;
+const OPEN_RETRY_MS = 100;
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<OpfsCall>) => void) | null;
+  postMessage(message: OpfsReply, transfer?: Transferable[]): void;
+};
+
+const open = new Map<number, OpenFile>();
+let nextHandle = 1;
+// One request at a time, in arrival order, as the page issued them.
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const { id, request } = event.data;
+  queue = queue.then(async () => {
+    try {
+      const result = await handle(request);
+      const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
+      scope.postMessage({ id, ok: true, result }, transfer);
+    } catch (error) {
+      const { name, message } =
+        error instanceof Error ? error : { name: 'Error', message: String(error) };
+      scope.postMessage({ id, ok: false, error: { name, message } });
+    }
+  });
+};
+
+async function handle(request: OpfsRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'mkdirs':
+      await directory(segments(request.path), true);
+      return null;
+    case 'exists':
+      return exists(request.path);
+    case 'readFile':
+      return readFile(request.path);
+    case 'open':
+      return openFile(request.path);
+    case 'rename':
+      return rename(request.from, request.to);
+    case 'remove':
+      return remove(request.path);
+    case 'size':
+      return file(request.handle).access.getSize();
+    case 'read': {
+      const buffer = new Uint8Array(request.length);
+      const count = file(request.handle).access.read(buffer, { at: request.offset });
+      return count === buffer.length ? buffer : buffer.slice(0, count);
+    }
+    case 'write': {
+      const { access } = file(request.handle);
+      const { data, offset } = request;
+      for (let done = 0; done < data.length; ) {
+        const count = access.write(data.subarray(done), { at: offset + done });
+        if (count <= 0) throw new Error(`Write stopped after ${done} of ${data.length} bytes`);
+        done += count;
+      }
+      return null;
+    }
+    case 'truncate':
+      file(request.handle).access.truncate(request.length);
+      return null;
+    case 'flush':
+      file(request.handle).access.flush();
+      return null;
+    case 'close':
+      file(request.handle).access.close();
+      open.delete(request.handle);
+      return null;
+  }
+}
+
+function segments(path: string): string[] {
+  const parts = path.split('/').filter((part) => part !== '');
+  if (parts.some((part) => part === '.' || part === '..')) {
+    throw new TypeError(`Path ${path} may not contain "." or ".."`);
+  }
+  return parts;
+}
+
+async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+/** The directory holding `path` and the file's name in it. */
+async function parentOf(path: string): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) throw new TypeError('The root is not a file');
+  return { dir: await directory(parts, false), name };
+}
+
+async function fileHandle(path: string, create: boolean): Promise<OpfsFileHandle> {
+  const { dir, name } = await parentOf(path);
+  return (await dir.getFileHandle(name, { create })) as OpfsFileHandle;
+}
+
+async function exists(path: string): Promise<boolean> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) return true;
+  try {
+    const dir = await directory(parts, false);
+    await dir.getFileHandle(name);
+    return true;
+  } catch (error) {
+    const kind = (error as Error).name;
+    if (kind === 'TypeMismatchError') return true; // a directory by that name
+    if (kind === 'NotFoundError' || kind === 'TypeError') return false;
+    throw error;
+  }
+}
+
+async function readFile(path: string): Promise<Uint8Array> {
+  for (const entry of open.values()) {
+    if (entry.path === normal(path)) {
+      const buffer = new Uint8Array(entry.access.getSize());
+      entry.access.read(buffer, { at: 0 });
+      return buffer;
+    }
+  }
+  const blob = await (await fileHandle(path, false)).getFile();
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+async function openFile(path: string): Promise<number> {
+  const handle = await fileHandle(path, true);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const access = await handle.createSyncAccessHandle();
+      const id = nextHandle++;
+      open.set(id, { path: normal(path), access });
+      return id;
+    } catch (error) {
+      if ((error as Error).name !== 'NoModificationAllowedError' || attempt >= OPEN_RETRIES)
+        throw error;
+      await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
+    }
+  }
+}
+
+async function rename(from: string, to: string): Promise<null> {
+  const source = await fileHandle(from, false);
+  if (typeof source.move !== 'function') throw new Error('This browser cannot rename files');
+  const target = await parentOf(to);
+  try {
+    await source.move(target.dir, target.name);
+  } catch (error) {
+    if (!(await exists(to))) throw error;
+    // Where move refuses to replace, remove first. A crash in between leaves only the source,
+    // which the store picks up as its data file at the next opening.
+    await target.dir.removeEntry(target.name);
+    await source.move(target.dir, target.name);
+  }
+  return null;
+}
+
+async function remove(path: string): Promise<null> {
+  try {
+    const { dir, name } = await parentOf(path);
+    await dir.removeEntry(name);
+  } catch (error) {
+    if ((error as Error).name !== 'NotFoundError') throw error;
+  }
+  return null;
+}
+
+function file(id: number): OpenFile {
+  const entry = open.get(id);
+  if (!entry) throw new Error(`File handle ${id} is not open`);
+  return entry;
+}
+
+function normal(path: string): string {
+  return segments(path).join('/');
+}

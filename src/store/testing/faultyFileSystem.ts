@@ -1,0 +1,110 @@
+import type { FileHandle, FileLock, FileSystem } from '../fileSystem';
+
+/** Which operation to break, and how; `skip` lets that many matching operations pass first. */
+export type Fault = {
+  skip?: number;
+} /** The write stores only its first `bytesWritten` bytes, then fails. */ & (
+  | { op: 'write'; bytesWritten: number }
+  | { op: 'flush' }
+  | { op: 'truncate' }
+  | { op: 'rename' }
+  | { op: 'open'; pathEndsWith: string }
+);
+
+/** Error thrown by an injected fault. */
+export class InjectedFault extends Error {
+  constructor(op: string) {
+    super(`injected ${op} failure`);
+    this.name = 'InjectedFault';
+  }
+}
+
+/**
+ * Wraps a real file system and fails chosen operations once each, so tests can see what the
+ * store leaves on disk after a torn write, a failed flush or a failed rename.
+ */
+export class FaultyFileSystem implements FileSystem {
+  private faults: Fault[] = [];
+
+  constructor(private readonly inner: FileSystem) {}
+
+  /** Arms a fault; it fires once, at the next matching operation. */
+  inject(fault: Fault): void {
+    this.faults.push(fault);
+  }
+
+  get armed(): number {
+    return this.faults.length;
+  }
+
+  take<K extends Fault['op']>(op: K, path = ''): Extract<Fault, { op: K }> | undefined {
+    const index = this.faults.findIndex(
+      (fault) => fault.op === op && (fault.op !== 'open' || path.endsWith(fault.pathEndsWith)),
+    );
+    if (index < 0) return undefined;
+    const fault = this.faults[index] as Fault;
+    if (fault.skip) {
+      fault.skip--;
+      return undefined;
+    }
+    return this.faults.splice(index, 1)[0] as Extract<Fault, { op: K }>;
+  }
+
+  mkdirs(path: string): Promise<void> {
+    return this.inner.mkdirs(path);
+  }
+  exists(path: string): Promise<boolean> {
+    return this.inner.exists(path);
+  }
+  readFile(path: string): Promise<Uint8Array> {
+    return this.inner.readFile(path);
+  }
+  async open(path: string): Promise<FileHandle> {
+    if (this.take('open', path)) throw new InjectedFault('open');
+    return new FaultyHandle(await this.inner.open(path), this);
+  }
+  async rename(from: string, to: string): Promise<void> {
+    if (this.take('rename')) throw new InjectedFault('rename');
+    return this.inner.rename(from, to);
+  }
+  remove(path: string): Promise<void> {
+    return this.inner.remove(path);
+  }
+  lock(path: string): Promise<FileLock> {
+    return this.inner.lock(path);
+  }
+}
+
+class FaultyHandle implements FileHandle {
+  constructor(
+    private readonly inner: FileHandle,
+    private readonly owner: FaultyFileSystem,
+  ) {}
+
+  size(): Promise<number> {
+    return this.inner.size();
+  }
+  read(offset: number, length: number): Promise<Uint8Array> {
+    return this.inner.read(offset, length);
+  }
+  async write(offset: number, data: Uint8Array): Promise<void> {
+    const fault = this.owner.take('write');
+    if (fault) {
+      await this.inner.write(offset, data.subarray(0, fault.bytesWritten));
+      await this.inner.flush();
+      throw new InjectedFault('write');
+    }
+    return this.inner.write(offset, data);
+  }
+  async truncate(length: number): Promise<void> {
+    if (this.owner.take('truncate')) throw new InjectedFault('truncate');
+    return this.inner.truncate(length);
+  }
+  async flush(): Promise<void> {
+    if (this.owner.take('flush')) throw new InjectedFault('flush');
+    return this.inner.flush();
+  }
+  close(): Promise<void> {
+    return this.inner.close();
+  }
+}
