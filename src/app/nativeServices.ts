@@ -1,0 +1,36 @@
+import { loadAssetText } from '../platform/assets';
+import { AdMobInterstitialService } from '../platform/native/admobInterstitialService';
+import { AppLauncherUrlLauncher } from '../platform/native/appLauncherUrlLauncher';
+import { CapacitorBackButtonSource } from '../platform/native/capacitorBackButton';
+import { ImmersiveSystemUi } from '../platform/native/immersive';
+import { AudioElementPlayer } from '../platform/sound';
+import type { DatabaseLocation } from '../player/HiveDatabase';
+import { CapacitorFileSystem } from '../store/capacitorFileSystem';
+import type { AppPlatform } from './platform';
+import type { Services } from './services';
+
+/** The device services of the Android app (Capacitor plugins; sounds and assets in the WebView). */
+export function createNativeServices(): Services {
+  return {
+    loadAssetText,
+    // The WebView plays media without a user gesture (MainActivity turns that on).
+    createSoundPlayer: () => new AudioElementPlayer(),
+    ads: new AdMobInterstitialService(),
+    urlLauncher: new AppLauncherUrlLauncher(),
+    systemUi: new ImmersiveSystemUi(),
+    backButton: new CapacitorBackButtonSource(),
+  };
+}
+
+/**
+ * Where the Android app keeps the player data: the root of its private files directory
+ * (Capacitor's Directory.Data), the place the backup rules in the Android project name.
+ */
+export function createNativeDatabaseLocation(): DatabaseLocation {
+  return { documentsDirectory: '/', fileSystem: new CapacitorFileSystem() };
+}
+
+/** The Android app's services and storage together, as the composition root takes them. */
+export function createNativePlatform(): AppPlatform {
+  return { services: createNativeServices(), storage: createNativeDatabaseLocation() };
+}

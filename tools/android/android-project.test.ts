@@ -1,0 +1,244 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Directory } from '@capacitor/filesystem';
+import { Window } from 'happy-dom';
+import { describe, expect, test } from 'vitest';
+import capacitorConfig from '../../capacitor.config';
+import { createNativeDatabaseLocation } from '../../src/app/nativeServices';
+import { ImmersiveWeb } from '../../src/platform/native/immersive';
+import { boxFiles } from '../../src/store/boxFiles';
+import { CapacitorFileSystem } from '../../src/store/capacitorFileSystem';
+import viteConfig from '../../vite.config';
+import { launcherFiles, RES_DIR } from './generate-launcher-icons.mjs';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const ANDROID = join(ROOT, 'android');
+const MAIN = join(ANDROID, 'app/src/main');
+const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
+// happy-dom's XML parser rejects single-quoted declarations, which the Android template uses.
+function xml(path: string) {
+  const text = read(path).replace(/^<\?xml[^>]*\?>\s*/, '');
+  const doc = new new Window().DOMParser().parseFromString(text, 'application/xml');
+  if (doc.querySelector('parsererror')) throw new Error(`${path} is not well-formed XML`);
+  return doc;
+}
+const attr = (
+  element: { getAttribute(name: string): string | null } | null | undefined,
+  name: string,
+) => element?.getAttribute(`android:${name}`);
+
+const manifest = xml('android/app/src/main/AndroidManifest.xml');
+const appGradle = read('android/app/build.gradle');
+const appId = capacitorConfig.appId ?? '';
+const JAVA_DIR = join(MAIN, 'java', ...appId.split('.'));
+
+describe('the Capacitor configuration', () => {
+  test('names the app and points at the web build', () => {
+    expect(capacitorConfig.appName).toBe('Zorvani Movies Hangman');
+    expect(appId).toMatch(/^[a-z][a-z0-9]*(\.[a-z][a-z0-9]*)+$/);
+    expect(capacitorConfig.webDir).toBe(viteConfig.build?.outDir);
+    // The bundle must load from the app's own files, not from the site root.
+    expect(viteConfig.base).toBe('./');
+  });
+});
+
+describe('the Android project', () => {
+  test('carries the same app id and name', () => {
+    expect(appGradle).toContain(`namespace "${appId}"`);
+    expect(appGradle).toContain(`applicationId "${appId}"`);
+    const strings = xml('android/app/src/main/res/values/strings.xml');
+    const string = (name: string) => strings.querySelector(`string[name="${name}"]`)?.textContent;
+    expect(string('app_name')).toBe(capacitorConfig.appName);
+    expect(string('title_activity_main')).toBe(capacitorConfig.appName);
+    expect(string('package_name')).toBe(appId);
+    expect(
+      read(join('android/app/src/main/java', ...appId.split('.'), 'MainActivity.java')),
+    ).toContain(`package ${appId};`);
+  });
+
+  test('includes every Capacitor plugin the app depends on', () => {
+    const { dependencies } = JSON.parse(read('package.json')) as {
+      dependencies: Record<string, string>;
+    };
+    // The CLI's own rule: a plugin is a package whose package.json has a "capacitor" entry.
+    const plugins = Object.keys(dependencies).filter(
+      (name) => 'capacitor' in JSON.parse(read(`node_modules/${name}/package.json`)),
+    );
+    expect(plugins.sort()).toEqual([
+      '@capacitor-community/admob',
+      '@capacitor/app',
+      '@capacitor/app-launcher',
+      '@capacitor/filesystem',
+    ]);
+    const settings = read('android/capacitor.settings.gradle');
+    const build = read('android/app/capacitor.build.gradle');
+    for (const name of plugins) {
+      const project = name.replace('@', '').replace('/', '-');
+      expect(settings).toContain(`include ':${project}'`);
+      expect(settings).toContain(`new File('../node_modules/${name}/android')`);
+      expect(build).toContain(`implementation project(':${project}')`);
+    }
+  });
+
+  test('keeps plugins on the Capacitor 7 line', () => {
+    const major = (name: string) =>
+      Number(
+        (
+          JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }
+        ).version.split('.')[0],
+      );
+    for (const name of [
+      '@capacitor/core',
+      '@capacitor/cli',
+      '@capacitor/android',
+      '@capacitor/app',
+      '@capacitor/app-launcher',
+      '@capacitor/filesystem',
+      '@capacitor-community/admob',
+    ]) {
+      expect(major(name), name).toBe(7);
+    }
+  });
+
+  test('is portrait only', () => {
+    expect(attr(manifest.querySelector('activity'), 'screenOrientation')).toBe('portrait');
+  });
+
+  test('takes the AdMob application id from a setting that defaults to the public test id', () => {
+    const meta = [...manifest.querySelectorAll('application > meta-data')].find(
+      (element) => attr(element, 'name') === 'com.google.android.gms.ads.APPLICATION_ID',
+    );
+    // A manifest placeholder, filled in by Gradle.
+    expect(attr(meta, 'value')).toBe(['$', '{admobAppId}'].join(''));
+    expect(appGradle).toContain(
+      "manifestPlaceholders = [admobAppId: project.property('admobAppId')]",
+    );
+    expect(read('android/gradle.properties')).toMatch(
+      /^admobAppId=ca-app-pub-3940256099942544~3347511713$/m,
+    );
+  });
+
+  test('may see the browsers that open https pages (Android 11+ package visibility)', () => {
+    const intents = [...manifest.querySelectorAll('queries > intent')];
+    const opensHttps = intents.some(
+      (intent) =>
+        attr(intent.querySelector('action'), 'name') === 'android.intent.action.VIEW' &&
+        [...intent.querySelectorAll('data')].some((data) => attr(data, 'scheme') === 'https'),
+    );
+    expect(opensHttps).toBe(true);
+  });
+
+  describe('backup', () => {
+    // The native store keeps the box in the root of Directory.Data, the app's files directory:
+    // the backup rules' "file" domain.
+    const location = createNativeDatabaseLocation();
+    const files = boxFiles(location.documentsDirectory, 'gameData');
+    const inFilesDir = (path: string) => path.replace(/^\/+/, '');
+
+    test('the native store writes to the files directory', async () => {
+      const directories = new Set<string | undefined>();
+      const recorder = new Proxy(
+        {},
+        {
+          get: () => async (options: { directory?: string }) => {
+            directories.add(options.directory);
+            return { type: 'file', size: 0, data: '' };
+          },
+        },
+      );
+      const fs = new CapacitorFileSystem({ filesystem: recorder as never });
+      await fs.open(files.data);
+      expect([...directories]).toEqual([Directory.Data]);
+      expect(location.fileSystem).toBeInstanceOf(CapacitorFileSystem);
+    });
+
+    test.each([
+      ['backup_rules.xml', 'full-backup-content'],
+      ['data_extraction_rules.xml', 'cloud-backup'],
+      ['data_extraction_rules.xml', 'device-transfer'],
+    ])('%s <%s> carries the data file and leaves the lock file out', (file, section) => {
+      expect(attr(manifest.querySelector('application'), 'allowBackup')).toBe('true');
+      const reference = file === 'backup_rules.xml' ? 'fullBackupContent' : 'dataExtractionRules';
+      expect(attr(manifest.querySelector('application'), reference)).toBe(
+        `@xml/${file.replace('.xml', '')}`,
+      );
+      const rules = xml(`android/app/src/main/res/xml/${file}`);
+      const included = [...rules.querySelectorAll(`${section} > include`)]
+        .filter((rule) => rule.getAttribute('domain') === 'file')
+        .map((rule) => rule.getAttribute('path'));
+      expect(included).toContain(inFilesDir(files.data));
+      expect(included).toContain(inFilesDir(files.compaction));
+      // Only what is included is backed up; nothing may include the lock file or a whole folder.
+      expect(included.every((path) => path?.startsWith('gamedata.box'))).toBe(true);
+      expect(inFilesDir(files.lock)).toBe('gamedata.lock');
+    });
+  });
+
+  describe('the immersive plugin', () => {
+    const plugin = readFileSync(join(JAVA_DIR, 'ImmersivePlugin.java'), 'utf8');
+    const activity = readFileSync(join(JAVA_DIR, 'MainActivity.java'), 'utf8');
+
+    test('has the name and method the TypeScript wrapper calls', () => {
+      const wrapper = read('src/platform/native/immersive.ts');
+      const name = /registerPlugin<\w+>\('(\w+)'/.exec(wrapper)?.[1];
+      expect(plugin).toContain(`@CapacitorPlugin(name = "${name}")`);
+      const methods = Object.getOwnPropertyNames(ImmersiveWeb.prototype).filter(
+        (method) => method !== 'constructor',
+      );
+      expect(methods).toEqual(['hideSystemBars']);
+      for (const method of methods) {
+        expect(plugin).toMatch(
+          new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`),
+        );
+      }
+    });
+
+    test('hides both bars in the plain (non-sticky) variant', () => {
+      expect(plugin).toContain('controller.hide(WindowInsetsCompat.Type.systemBars())');
+      const behaviours = [...plugin.matchAll(/setSystemBarsBehavior\(([\w.]+)\)/g)];
+      expect(behaviours.map((call) => call[1])).toEqual([
+        'WindowInsetsControllerCompat.BEHAVIOR_DEFAULT',
+      ]);
+    });
+
+    test('is registered before the bridge is built, and sounds play without a tap', () => {
+      const register = activity.indexOf('registerPlugin(ImmersivePlugin.class)');
+      expect(register).toBeGreaterThan(-1);
+      expect(register).toBeLessThan(activity.indexOf('super.onCreate('));
+      expect(activity).toContain('setMediaPlaybackRequiresUserGesture(false)');
+    });
+  });
+
+  describe('launcher icons', () => {
+    test('are the current app icon, as tools/android/generate-launcher-icons.mjs draws it', () => {
+      for (const [path, content] of launcherFiles()) {
+        const committed = join(RES_DIR, path);
+        expect(existsSync(committed), `${path} is missing: run the icon generator`).toBe(true);
+        expect(
+          Buffer.compare(readFileSync(committed), Buffer.from(content)),
+          `${path} is stale: run node tools/android/generate-launcher-icons.mjs`,
+        ).toBe(0);
+      }
+    });
+
+    test('are the ones the manifest and the launch screen name', () => {
+      const application = manifest.querySelector('application');
+      expect(attr(application, 'icon')).toBe('@mipmap/ic_launcher');
+      expect(attr(application, 'roundIcon')).toBe('@mipmap/ic_launcher_round');
+      for (const variant of ['ic_launcher', 'ic_launcher_round']) {
+        const adaptive = xml(`android/app/src/main/res/mipmap-anydpi-v26/${variant}.xml`);
+        expect(attr(adaptive.querySelector('foreground'), 'drawable')).toBe(
+          '@mipmap/ic_launcher_foreground',
+        );
+        expect(attr(adaptive.querySelector('background'), 'drawable')).toBe(
+          '@color/ic_launcher_background',
+        );
+      }
+      const splash = xml('android/app/src/main/res/drawable/splash.xml');
+      expect([...splash.querySelectorAll('item')].map((item) => attr(item, 'drawable'))).toContain(
+        '@drawable/splash_icon',
+      );
+    });
+  });
+});
