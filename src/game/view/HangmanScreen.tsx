@@ -1,0 +1,131 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useServices } from '../../app/services';
+import { showOptionsPopup } from '../../help/instructions';
+import { StatisticsScreen } from '../../player/StatisticsScreen';
+import { useNavigator } from '../../ui/navigation';
+import { createGameScreenHost } from '../dialogs/gameScreenHost';
+import { HangmanScreenState } from '../HangmanScreenState';
+import type { Lifeline } from '../lifelines';
+import { MOVIE_LIST_PATH } from '../movies';
+import { HangmanFigure } from './HangmanFigure';
+import styles from './HangmanScreen.module.css';
+import { LetterButtons } from './LetterButtons';
+import { LifelineRow } from './LifelineRow';
+import { MovieDisplay } from './MovieDisplay';
+import { TopBar } from './TopBar';
+import { useLetterKeys } from './useLetterKeys';
+
+// Inline, so the path resolves against the page like every other asset path of the game.
+const BACKGROUND = "url('assets/images/background.png')";
+
+function lifelineAction(state: HangmanScreenState): (kind: Lifeline) => void {
+  return (kind) => {
+    switch (kind) {
+      case 'hint':
+        return state.revealLetter();
+      case 'extraLife':
+        return state.extraLife();
+      case 'stopTimer':
+        return state.stopTimerFeature();
+      case 'deleteLetters':
+        return state.deleteWrongLetters();
+    }
+  };
+}
+
+/** The screen a game is played on, drawn from its game state after every change. */
+export function HangmanScreen() {
+  const navigator = useNavigator();
+  const services = useServices();
+  const [state] = useState(
+    () =>
+      new HangmanScreenState({
+        screen: createGameScreenHost(navigator),
+        loadMovieText: () => services.loadAssetText(MOVIE_LIST_PATH),
+        soundPlayer: services.createSoundPlayer(),
+      }),
+  );
+  const [, setVersion] = useState(0);
+  const root = useRef<HTMLDivElement>(null);
+  const newGame = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    const unsubscribe = state.subscribe(() => setVersion((version) => version + 1));
+    state.start();
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
+  }, [state]);
+
+  const playing = !state.isLoading && state.hasGame && !state.isGameOver;
+  useLetterKeys(root, playing, (letter) => state.onLetterPressed(letter));
+
+  // On a short screen the button for the next game sits below the letters: bring it into view.
+  const over = !state.isLoading && state.isGameOver;
+  useEffect(() => {
+    if (over) newGame.current?.scrollIntoView({ block: 'nearest' });
+  }, [over]);
+
+  if (state.isLoading) {
+    return (
+      <div class={styles.loading} style={{ backgroundImage: BACKGROUND }}>
+        <div class={styles.spinner} role="progressbar" aria-label="Loading the game" />
+      </div>
+    );
+  }
+
+  return (
+    <div class={styles.screen} style={{ backgroundImage: BACKGROUND }} ref={root}>
+      <TopBar
+        coins={state.coins}
+        isSoundOn={state.isSoundOn}
+        onToggleSound={() => state.toggleSound()}
+        onOpenStatistics={() =>
+          navigator.push(() => <StatisticsScreen gameData={state.gameData} />)
+        }
+        onOpenHelp={() => showOptionsPopup(navigator)}
+      />
+      <main class={styles.column}>
+        {state.hasGame ? (
+          <>
+            {state.timer !== null && !state.isGameOver && (
+              <p class={styles.timeLeft}>{`Time Left: ${state.timeLeft} seconds`}</p>
+            )}
+            <HangmanFigure wrongGuesses={state.wrongGuesses} />
+            <LifelineRow
+              isEnabled={(kind) => state.isLifelineEnabled(kind)}
+              onUse={lifelineAction(state)}
+            />
+            <MovieDisplay
+              title={state.selectedMovie}
+              detail={state.selectedDetail}
+              guessedLetters={state.guessedLetters}
+            />
+            <div class={styles.gap} />
+            <LetterButtons
+              letterColors={state.letterColors}
+              disabled={state.isGameOver}
+              onPress={(letter) => state.onLetterPressed(letter)}
+            />
+            {state.isGameOver && (
+              <button
+                ref={newGame}
+                type="button"
+                class={styles.newGame}
+                onClick={() => state.startNewGame()}
+              >
+                START NEW GAME
+              </button>
+            )}
+          </>
+        ) : (
+          <div class={styles.empty} role="status">
+            <p class={styles.emptyTitle}>No movies to play right now.</p>
+            <p class={styles.emptyHint}>The movie list could not be read. Go back and try again.</p>
+          </div>
+        )}
+      </main>
+    </div>
+  );
+}

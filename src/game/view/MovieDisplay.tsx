@@ -1,0 +1,38 @@
+import styles from './MovieDisplay.module.css';
+
+interface MovieDisplayProps {
+  title: string;
+  detail: string;
+  guessedLetters: readonly string[];
+}
+
+/** The title with unguessed characters as "_", one unbreakable group per word, then the clue. */
+export function MovieDisplay({ title, detail, guessedLetters }: MovieDisplayProps) {
+  const words = title.split(' ');
+  const masked = words
+    .map((word) => [...word].map((c) => (guessedLetters.includes(c) ? c : '_')).join(' '))
+    .join(', ');
+  return (
+    <div class={styles.movie}>
+      <div class={styles.words} role="img" aria-label={`Title: ${masked}`}>
+        {words.map((word, w) => (
+          // Words and letters repeat, so their place in the title is their identity.
+          <span class={styles.word} key={w}>
+            {[...word].map((character, c) =>
+              guessedLetters.includes(character) ? (
+                <span class={styles.cell} key={c}>
+                  {character}
+                </span>
+              ) : (
+                <span class={`${styles.cell} ${styles.blank}`} key={c}>
+                  _
+                </span>
+              ),
+            )}
+          </span>
+        ))}
+      </div>
+      <p class={styles.clue}>({detail})</p>
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import { CoinDisplay } from './CoinDisplay';
+import { BarChartIcon, HelpCircleIcon, SoundOffIcon, SoundOnIcon } from './icons';
+import styles from './TopBar.module.css';
+
+interface TopBarProps {
+  coins: number;
+  isSoundOn: boolean;
+  onToggleSound: () => void;
+  onOpenStatistics: () => void;
+  onOpenHelp: () => void;
+}
+
+/** The strip across the top: the coin badge, then the sound, statistics and help buttons. */
+export function TopBar({
+  coins,
+  isSoundOn,
+  onToggleSound,
+  onOpenStatistics,
+  onOpenHelp,
+}: TopBarProps) {
+  return (
+    <header class={styles.bar}>
+      <CoinDisplay coins={coins} />
+      <div class={styles.actions}>
+        <button
+          type="button"
+          class={styles.iconButton}
+          aria-label={isSoundOn ? 'Sound on' : 'Sound off'}
+          aria-pressed={isSoundOn}
+          onClick={onToggleSound}
+        >
+          {isSoundOn ? <SoundOnIcon /> : <SoundOffIcon />}
+        </button>
+        <button
+          type="button"
+          class={styles.iconButton}
+          aria-label="Statistics"
+          onClick={onOpenStatistics}
+        >
+          <BarChartIcon />
+        </button>
+        <button type="button" class={styles.iconButton} aria-label="Help" onClick={onOpenHelp}>
+          <HelpCircleIcon />
+        </button>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,102 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser } from './support/browser';
+import {
+  expectNoDialog,
+  letterButton,
+  letterName,
+  resultDialog,
+  startGame,
+  UP_MOVIES,
+} from './support/game';
+import { openPhone, type PhoneSession } from './support/phone';
+
+let browser: Browser;
+let session: PhoneSession | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await session?.context.close();
+  session = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function phoneWithUp(): Promise<Page> {
+  session = await openPhone(browser, { text: UP_MOVIES });
+  return session.page;
+}
+
+describe('physical keyboard', () => {
+  test('a letter key presses its button only while the game runs uncovered', async () => {
+    const page = await phoneWithUp();
+    await startGame(page);
+
+    await page.keyboard.press('u');
+    expect(await letterName(page, 'U')).toBe('U, correct');
+    await page.keyboard.press('Control+b');
+    await page.keyboard.press('Alt+b');
+    expect(await letterName(page, 'B')).toBe('B');
+
+    // Under the options dialog the keys belong to the dialog.
+    await page.getByRole('button', { name: 'Help' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('b');
+    await page.keyboard.press('Escape');
+    await expectNoDialog(page);
+    expect(await letterName(page, 'B')).toBe('B');
+
+    await page.keyboard.press('Shift+B');
+    expect(await letterName(page, 'B')).toBe('B, wrong');
+
+    await page.keyboard.press('p');
+    const dialog = resultDialog(page, 'YOU WIN!');
+    await dialog.waitFor();
+    await page.keyboard.press('z');
+    await dialog.getByRole('button', { name: 'CLOSE' }).click();
+    await expectNoDialog(page);
+    // The game is over: letters wait for the next game.
+    await page.keyboard.press('z');
+    expect(await letterName(page, 'Z')).toBe('Z');
+  });
+});
+
+describe('sound button', () => {
+  test('switching sound off silences the effects until it is switched on again', async () => {
+    const page = await phoneWithUp();
+    // Audio is a platform seam: note every source the game asks the element to play.
+    await page.addInitScript(() => {
+      const played: string[] = [];
+      (window as unknown as { played: string[] }).played = played;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.push(new URL(this.src).pathname);
+        return play.call(this);
+      };
+    });
+    const played = () => page.evaluate(() => (window as unknown as { played: string[] }).played);
+    await startGame(page);
+
+    const sound = page.getByRole('button', { name: /^Sound (on|off)$/ });
+    expect(await sound.getAttribute('aria-label')).toBe('Sound on');
+    expect(await sound.getAttribute('aria-pressed')).toBe('true');
+    await letterButton(page, 'U').click();
+    expect((await played()).at(-1)).toMatch(/\/assets\/sounds\/win\.wav$/);
+
+    await sound.click();
+    expect(await sound.getAttribute('aria-label')).toBe('Sound off');
+    expect(await sound.getAttribute('aria-pressed')).toBe('false');
+    const before = (await played()).length;
+    await letterButton(page, 'A').click();
+    expect(await letterName(page, 'A')).toBe('A, wrong');
+    expect((await played()).length).toBe(before);
+
+    await sound.click();
+    expect(await sound.getAttribute('aria-label')).toBe('Sound on');
+    await letterButton(page, 'B').click();
+    expect((await played()).at(-1)).toMatch(/\/assets\/sounds\/lose\.wav$/);
+  });
+});

@@ -1,0 +1,230 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, screenshot } from './support/browser';
+import {
+  coinCount,
+  collectConsole,
+  entrancesDone,
+  eventually,
+  expectNoDialog,
+  hangmanAlt,
+  letterButton,
+  letterName,
+  pauseClock,
+  resultDialog,
+  settle,
+  startGame,
+  tapBarrier,
+  timeLine,
+  UP_MOVIES,
+} from './support/game';
+import { openPhone, type PhoneSession } from './support/phone';
+import { decodeLastRecord, readDataFile } from './support/playerFile';
+
+const AD_LOAD_FAILED = 'InterstitialAd failed to load: ';
+
+let browser: Browser;
+let session: PhoneSession | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await session?.context.close();
+  session = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function phoneWithUp(): Promise<Page> {
+  return (await upSession()).page;
+}
+
+async function upSession(): Promise<PhoneSession> {
+  session = await openPhone(browser, { text: UP_MOVIES });
+  return session;
+}
+
+/** After a result dialog has closed: the finished game stays on show, waiting for a new one. */
+async function expectFinishedGame(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'START NEW GAME' }).waitFor();
+  expect(await letterButton(page, 'Q').isDisabled()).toBe(true);
+  expect(await timeLine(page).count()).toBe(0);
+}
+
+describe('result dialogs', () => {
+  test('a title guessed without a miss pays the bingo; CLOSE runs the ad step, then closes', async () => {
+    const page = await phoneWithUp();
+    const log = collectConsole(page);
+    await startGame(page);
+    expect(await coinCount(page)).toBe(50);
+
+    await letterButton(page, 'U').click();
+    await letterButton(page, 'P').click();
+
+    const dialog = resultDialog(page, 'BINGO!');
+    await dialog.waitFor();
+    expect(await dialog.getByText('50', { exact: true }).isVisible()).toBe(true);
+    // Settled before the dialog shows: the badge behind it already counts the reward.
+    expect(await coinCount(page)).toBe(100);
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'dialog-bingo-412x915');
+
+    expect(log.some((line) => line.startsWith(AD_LOAD_FAILED))).toBe(false);
+    await dialog.getByRole('button', { name: 'CLOSE' }).click();
+    await expectNoDialog(page);
+    await eventually(() => expect(log.some((line) => line.startsWith(AD_LOAD_FAILED))).toBe(true));
+    await expectFinishedGame(page);
+    expect(await coinCount(page)).toBe(100);
+  });
+
+  test('a win after two misses pays 30, and the record on disk holds what the screen showed', async () => {
+    const { context, page } = await upSession();
+    const log = collectConsole(page);
+    await startGame(page);
+
+    await letterButton(page, 'A').click();
+    await letterButton(page, 'B').click();
+    expect(await hangmanAlt(page)).toBe('Hangman, 2 wrong guesses');
+    await letterButton(page, 'U').click();
+    await letterButton(page, 'P').click();
+
+    const dialog = resultDialog(page, 'YOU WIN!');
+    await dialog.waitFor();
+    expect(await dialog.getByText('30', { exact: true }).isVisible()).toBe(true);
+    expect(await coinCount(page)).toBe(80);
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'dialog-win-412x915');
+
+    // The back key takes the same way out as CLOSE.
+    await page.keyboard.press('Escape');
+    await expectNoDialog(page);
+    await eventually(() => expect(log.some((line) => line.startsWith(AD_LOAD_FAILED))).toBe(true));
+    await expectFinishedGame(page);
+
+    await page.reload();
+    await page.getByRole('button', { name: 'START GAME' }).click({ timeout: 15_000 });
+    await letterButton(page, 'A').waitFor();
+    expect(await coinCount(page)).toBe(80);
+    await page.getByRole('button', { name: 'Statistics' }).click();
+    const statistics = await page.locator('table').innerText();
+    expect(statistics).toMatch(/Games Played\s*1\b/i);
+    expect(statistics).toMatch(/Games Won\s*1\b/i);
+
+    await page.close();
+    const record = decodeLastRecord(await readDataFile(context));
+    expect(record).toMatchObject({
+      coins: 80,
+      gamesPlayed: 1,
+      gamesWon: 1,
+      longestWinningStreak: 1,
+      currentWinningStreak: 1,
+      numberOfBingos: 0,
+    });
+  });
+
+  test('six expired countdowns lose the game; the barrier does not close the dialog, back does', async () => {
+    const page = await phoneWithUp();
+    const log = collectConsole(page);
+    await startGame(page);
+    await pauseClock(page);
+
+    const shown = await timeLine(page).innerText();
+    const left = Number(/\d+/.exec(shown)?.[0]);
+    // The count shows 0 for a whole second; the miss is charged on the tick after.
+    await page.clock.runFor(left * 1000);
+    expect(await timeLine(page).innerText()).toBe('Time Left: 0 seconds');
+    await page.clock.runFor(1000);
+    expect(await hangmanAlt(page)).toBe('Hangman, 1 wrong guess');
+    expect(await timeLine(page).innerText()).toBe('Time Left: 10 seconds');
+    await page.clock.runFor(1000);
+    expect(await timeLine(page).innerText()).toBe('Time Left: 9 seconds');
+
+    // From 9: ten ticks to the second miss, then eleven for each further one.
+    await page.clock.runFor(10_000 + 3 * 11_000);
+    expect(await hangmanAlt(page)).toBe('Hangman, 5 wrong guesses');
+    await page.clock.runFor(10_000);
+    expect(await timeLine(page).innerText()).toBe('Time Left: 0 seconds');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.clock.runFor(1000);
+    await settle(page);
+
+    const dialog = resultDialog(page, 'YOU LOSE');
+    await dialog.waitFor();
+    expect(await hangmanAlt(page)).toBe('Hangman, 6 wrong guesses');
+    expect(await dialog.getByText('Correct Movie Name:').isVisible()).toBe(true);
+    expect(await dialog.getByText('UP', { exact: true }).isVisible()).toBe(true);
+    expect(await dialog.getByText('-10', { exact: true }).isVisible()).toBe(true);
+    expect(await coinCount(page)).toBe(40);
+    await entrancesDone(page);
+    await screenshot(page, 'dialog-lose-412x915');
+
+    await tapBarrier(page);
+    await settle(page);
+    expect(await dialog.isVisible()).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await settle(page);
+    await expectNoDialog(page);
+    expect(log.some((line) => line.startsWith(AD_LOAD_FAILED))).toBe(true);
+    await expectFinishedGame(page);
+    // Nothing ticks on after the loss.
+    await page.clock.runFor(15_000);
+    expect(await coinCount(page)).toBe(40);
+
+    await page.getByRole('button', { name: 'START NEW GAME' }).click();
+    expect(await timeLine(page).innerText()).toBe('Time Left: 10 seconds');
+    expect(await hangmanAlt(page)).toBe('Hangman, 0 wrong guesses');
+    expect(await letterName(page, 'A')).toBe('A');
+    expect(await letterButton(page, 'A').isDisabled()).toBe(false);
+  });
+});
+
+describe('celebration', () => {
+  /** Whether anything has been drawn on the dialog's confetti canvas. */
+  function confettiDrawn(page: Page): Promise<boolean> {
+    return page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[role="dialog"] canvas');
+      const context = canvas?.getContext('2d');
+      if (!canvas || !context || canvas.width === 0) return false;
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
+      return false;
+    });
+  }
+
+  function runningAnimations(page: Page): Promise<number> {
+    return page.evaluate(
+      () =>
+        document.getAnimations().filter((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          return target instanceof Element && target.closest('[data-kind]') !== null;
+        }).length,
+    );
+  }
+
+  test.each([
+    { motion: 'no-preference', moves: true },
+    { motion: 'reduce', moves: false },
+  ] as const)('with motion $motion, the win dialog moves: $moves', async ({ motion, moves }) => {
+    const page = await phoneWithUp();
+    await page.emulateMedia({ reducedMotion: motion });
+    await startGame(page);
+    await letterButton(page, 'U').click();
+    await letterButton(page, 'P').click();
+    const dialog = resultDialog(page, 'BINGO!');
+    await dialog.waitFor();
+
+    expect((await runningAnimations(page)) > 0).toBe(moves);
+    await page.waitForTimeout(600);
+    expect(await confettiDrawn(page)).toBe(moves);
+    // Whatever the motion, everything ends up on show.
+    await page.waitForTimeout(900);
+    expect(await dialog.getByRole('button', { name: 'CLOSE' }).isVisible()).toBe(true);
+    const opacity = await dialog
+      .getByRole('button', { name: 'CLOSE' })
+      .evaluate((button) => getComputedStyle(button).opacity);
+    expect(opacity).toBe('1');
+  });
+});

@@ -1,0 +1,131 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, PHONE, SMALL_PHONE, screenshot } from './support/browser';
+import {
+  coinCount,
+  entrancesDone,
+  letterButton,
+  lifeline,
+  type MovieListAnswer,
+  openGameScreen,
+  pauseClock,
+  resultDialog,
+  startGame,
+  UP_MOVIES,
+} from './support/game';
+import { openPhone, type PhoneSession } from './support/phone';
+
+const GOLD_RUSH = 'THE GOLD RUSH|1925, silent comedy, Charlie Chaplin\n';
+
+let browser: Browser;
+let session: PhoneSession | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await session?.context.close();
+  session = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Whether the open result dialog shows all its content without scrolling or spilling over. */
+function fitsWithoutScrolling(page: Page): Promise<boolean> {
+  return page.locator('[data-kind]').evaluate((dialog) => {
+    const content = dialog.firstElementChild as HTMLElement;
+    const box = dialog.getBoundingClientRect();
+    const inView =
+      box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+    return inView && content.scrollHeight <= content.clientHeight + 1;
+  });
+}
+
+describe('game screen', () => {
+  test('shows only a busy indicator until the movie list has been read', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    session = await openPhone(browser, { text: GOLD_RUSH, held });
+    const { page } = session;
+    await openGameScreen(page);
+
+    await page.getByRole('progressbar', { name: 'Loading the game' }).waitFor();
+    expect(await page.locator('button[data-letter]').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Statistics' }).count()).toBe(0);
+    await entrancesDone(page);
+    await screenshot(page, 'game-loading-412x915');
+
+    release();
+    await letterButton(page, 'A').waitFor();
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+  });
+
+  test.each([
+    { case: 'an empty list', answer: { text: 'no title here\n' } },
+    { case: 'a missing list', answer: { status: 404 } },
+  ] satisfies { case: string; answer: MovieListAnswer }[])(
+    'with $case, says there is nothing to play and keeps the top bar',
+    async ({ case: name, answer }) => {
+      session = await openPhone(browser, answer);
+      const { page } = session;
+      await openGameScreen(page);
+
+      await page.getByText('No movies to play right now.').waitFor();
+      expect(await coinCount(page)).toBe(50);
+      expect(await page.getByRole('button', { name: 'Help' }).isVisible()).toBe(true);
+      expect(await page.locator('button[data-letter]').count()).toBe(0);
+      expect(await lifeline(page, 'Hint').count()).toBe(0);
+      expect(await page.getByText(/^Time Left/).count()).toBe(0);
+      if (name === 'an empty list') {
+        await entrancesDone(page);
+        await screenshot(page, 'game-empty-412x915');
+      }
+    },
+  );
+
+  test.each([PHONE, SMALL_PHONE])('mid-game at $width x $height', async (viewport) => {
+    session = await openPhone(browser, { text: GOLD_RUSH }, viewport);
+    const { page } = session;
+    await startGame(page);
+    await pauseClock(page);
+    for (const letter of ['T', 'H', 'O', 'A', 'Z']) await letterButton(page, letter).click();
+    await lifeline(page, 'Delete Letters').click();
+
+    expect(await page.getByText('(1925, silent comedy, Charlie Chaplin)').isVisible()).toBe(true);
+    expect(await page.getByRole('img', { name: /^Title: / }).getAttribute('aria-label')).toBe(
+      'Title: T H _, _ O _ _, _ _ _ H',
+    );
+    // Everything the player needs is reachable by scrolling; the last letter row included.
+    await letterButton(page, 'Z').scrollIntoViewIfNeeded();
+    expect(await letterButton(page, 'Z').isVisible()).toBe(true);
+    await page.locator('main').evaluate((main) => main.scrollTo(0, 0));
+    await entrancesDone(page);
+    await screenshot(page, `game-mid-${viewport.width}x${viewport.height}`);
+  });
+
+  test('the dialogs fit a small phone', async () => {
+    session = await openPhone(browser, { text: UP_MOVIES }, SMALL_PHONE);
+    const { page } = session;
+    await startGame(page);
+    await letterButton(page, 'U').click();
+    await letterButton(page, 'P').click();
+    const bingo = resultDialog(page, 'BINGO!');
+    await bingo.waitFor();
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'dialog-bingo-360x640');
+    expect(await fitsWithoutScrolling(page)).toBe(true);
+    await bingo.getByRole('button', { name: 'CLOSE' }).click();
+
+    await page.getByRole('button', { name: 'START NEW GAME' }).click();
+    await pauseClock(page);
+    for (const letter of ['A', 'B', 'C', 'D', 'E', 'F']) await letterButton(page, letter).click();
+    const lose = resultDialog(page, 'YOU LOSE');
+    await lose.waitFor();
+    await entrancesDone(page);
+    await screenshot(page, 'dialog-lose-360x640');
+    expect(await fitsWithoutScrolling(page)).toBe(true);
+  });
+});
