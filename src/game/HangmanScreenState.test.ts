@@ -2,6 +2,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { HiveDatabase } from '../player/HiveDatabase';
+import { Hive } from '../store';
 import { GREEN, RED } from './HangmanScreenState';
 import {
   closeStore,
@@ -63,6 +64,15 @@ describe('loading', () => {
     expect(state.coins).toBe(50);
     expect(game.events).toEqual([]);
     state.dispose();
+  });
+
+  test('a record that cannot be read ends the loading with no game instead of spinning', async () => {
+    await Hive.closeAll();
+    const game = await openGameScreen({ movies: 'JAWS|1975, a shark\n' });
+    expect(game.log).toEqual([expect.stringMatching(/^Error loading game data: /)]);
+    expect(game.state.isLoading).toBe(false);
+    expect(game.state.hasGame).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   test('a list with no usable line is no error and draws no game', async () => {

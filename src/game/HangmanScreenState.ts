@@ -325,13 +325,19 @@ export class HangmanScreenState {
   }
 
   private async initializeGameData(): Promise<void> {
-    this.record = HiveDatabase.getGameData();
-    this.coins = this.record.coins;
-    await this.loadMovies();
-    if (this.disposed) return;
-    this.setState(() => {
-      this.isLoading = false;
-    });
+    try {
+      this.record = HiveDatabase.getGameData();
+      this.coins = this.record.coins;
+      await this.loadMovies();
+    } finally {
+      // Even when the record cannot be read the spinner must end: the screen then shows that
+      // there is no game to play instead of loading for ever.
+      if (!this.disposed) {
+        this.setState(() => {
+          this.isLoading = false;
+        });
+      }
+    }
   }
 
   private tick(handle: TimerHandle): void {

@@ -8,19 +8,36 @@ export interface SoundPlayer {
 
 export type SoundPlayerFactory = () => SoundPlayer;
 
+/** The part of HTMLAudioElement the player uses. */
+export type AudioElement = Pick<
+  HTMLAudioElement,
+  'src' | 'preload' | 'play' | 'pause' | 'load' | 'removeAttribute'
+>;
+
 /** One HTMLAudioElement per player: a new source takes over whatever was playing. */
 export class AudioElementPlayer implements SoundPlayer {
-  private audio: HTMLAudioElement | null = new Audio();
+  private audio: AudioElement | null;
 
-  constructor(private readonly assetPrefix = 'assets/') {
-    if (this.audio) this.audio.preload = 'auto';
+  constructor(
+    private readonly assetPrefix = 'assets/',
+    createElement: () => AudioElement = () => new Audio(),
+  ) {
+    this.audio = createElement();
+    this.audio.preload = 'auto';
   }
 
   async play(path: string): Promise<void> {
     const audio = this.audio;
     if (!audio) throw new Error('sound player already released');
     audio.src = this.assetPrefix + path;
-    await audio.play();
+    try {
+      await audio.play();
+    } catch (error) {
+      // A newer effect (or release) took the element over before this one started: that is the
+      // player working as meant, not a failure to report.
+      if (isInterruption(error)) return;
+      throw error;
+    }
   }
 
   release(): void {
@@ -31,4 +48,8 @@ export class AudioElementPlayer implements SoundPlayer {
     audio.removeAttribute('src');
     audio.load();
   }
+}
+
+function isInterruption(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
 }

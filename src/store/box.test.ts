@@ -279,6 +279,17 @@ describe('a failing file system', () => {
     expect(await reopenedCoins()).toBe(63);
   });
 
+  test('a data file that cannot be reopened after a compaction is opened again at the next save', async () => {
+    for (let i = 2; i <= 61; i++) await box.put('currentGame', record(i));
+    // Only the data file ends in ".box": the next open of it is the reopen after the rename.
+    faulty.inject({ op: 'open', pathEndsWith: '.box' });
+    await expect(box.put('currentGame', record(62))).rejects.toBeInstanceOf(InjectedFault);
+    expect(await coinsOnDisk()).toEqual([62]);
+    await box.put('currentGame', record(63));
+    expect(await coinsOnDisk()).toEqual([62, 63]);
+    expect(await reopenedCoins()).toBe(63);
+  });
+
   test('a compaction keeps the last written frame of a key whose newer write failed', async () => {
     faulty.inject({ op: 'write', bytesWritten: 10 });
     await expect(box.put('currentGame', record(2))).rejects.toBeInstanceOf(InjectedFault);

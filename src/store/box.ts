@@ -71,7 +71,7 @@ export class Box<T = unknown> {
     private readonly fs: FileSystem,
     private readonly files: BoxFiles,
     private readonly registry: AdapterRegistry,
-    private handle: FileHandle,
+    private handle: FileHandle | null,
     private readonly lock: FileLock,
     private readonly onClosed: () => void,
   ) {
@@ -206,7 +206,7 @@ export class Box<T = unknown> {
     this.openBatch = null;
     await this.queue;
     try {
-      await this.handle.close();
+      await this.handle?.close();
     } finally {
       await this.lock.release();
       this.onClosed();
@@ -219,8 +219,9 @@ export class Box<T = unknown> {
       if (item.kind === 'corrupt') {
         end = item.offset;
         // A crash while appending leaves a torn frame at the end; treat it as the end of data.
-        await this.handle.truncate(end);
-        await this.handle.flush();
+        const handle = await this.dataFile();
+        await handle.truncate(end);
+        await handle.flush();
         debugLog(`Box "${this.name}": cut the data file at offset ${end}: ${item.reason}`);
         break;
       }
@@ -280,13 +281,14 @@ export class Box<T = unknown> {
     const data = concat(batch.frames.map((frame) => frame.bytes));
     const start = this.writePos;
     try {
+      const handle = await this.dataFile();
       if (this.tailDirty) {
-        await this.handle.truncate(start);
+        await handle.truncate(start);
         this.tailDirty = false;
       }
       // Positional: the frame lands at the end of the last good write even after a torn one.
-      await this.handle.write(start, data);
-      await this.handle.flush();
+      await handle.write(start, data);
+      await handle.flush();
     } catch (error) {
       await this.cutBack(start);
       batch.reject(error);
@@ -312,10 +314,17 @@ export class Box<T = unknown> {
 
   private async cutBack(length: number): Promise<void> {
     try {
-      await this.handle.truncate(length);
+      await (await this.dataFile()).truncate(length);
     } catch {
       this.tailDirty = true;
     }
+  }
+
+  // The data file, opened again when a reopen after compaction failed: one failed open must not
+  // break every later save until the app restarts.
+  private async dataFile(): Promise<FileHandle> {
+    this.handle ??= await this.fs.open(this.files.data);
+    return this.handle;
   }
 
   private shouldCompact(): boolean {
@@ -333,7 +342,7 @@ export class Box<T = unknown> {
       try {
         await out.truncate(0);
         total = await copyFrames(
-          this.handle,
+          await this.dataFile(),
           out,
           live.map(([, ref]) => ref),
         );
@@ -347,7 +356,8 @@ export class Box<T = unknown> {
       throw error;
     }
 
-    await this.handle.close();
+    await this.handle?.close();
+    this.handle = null;
     let renameError: unknown = null;
     try {
       await fs.rename(files.compaction, files.data);
