@@ -1,10 +1,53 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Relative base so the same build works from any web path and inside the Android WebView.
 export default defineConfig({
   base: './',
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    // Installable and offline: the service worker precaches the app shell, the fonts, the
+    // pictures, the sounds, the movie list and the privacy page at the first visit.
+    VitePWA({
+      // A new version waits for the next start instead of reloading a game in progress.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Zorvani Movies Hangman',
+        short_name: 'Zorvani Hangman',
+        description:
+          'Guess the Zorvani movie title letter by letter before the hangman is complete.',
+        lang: 'en-US',
+        start_url: './',
+        scope: './',
+        display: 'fullscreen',
+        display_override: ['fullscreen', 'standalone'],
+        orientation: 'portrait',
+        background_color: '#000000',
+        theme_color: '#000000',
+        icons: [
+          {
+            src: 'assets/images/app_icon.png',
+            sizes: '1024x1024',
+            type: 'image/png',
+            purpose: 'any',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg,wav,txt,webmanifest}'],
+        navigateFallback: 'index.html',
+        // The privacy page is a page of its own, not a route of the game.
+        navigateFallbackDenylist: [/\/privacy-policy\//],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Only the bundler's hashed files carry their version in the name; the pictures, sounds
+        // and movie list under assets/ keep theirs and must be revisioned by content.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -1,4 +1,8 @@
 import { render } from 'preact';
+import { MyApp } from './app/MyApp';
+import { logUnhandledRejections } from './app/unhandledErrors';
+import './ui/fonts';
+import './ui/theme.css';
 
-// Placeholder until the app shell lands.
-render(<p>Zorvani Movies Hangman</p>, document.getElementById('app') as HTMLElement);
+logUnhandledRejections();
+render(<MyApp />, document.getElementById('app') as HTMLElement);

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { createContext } from 'preact';
-import { useContext } from 'preact/hooks';
+import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 
 /** What a page's back handler decides when the system back action reaches it on top. */
 export type BackDecision =
@@ -63,4 +63,35 @@ export function useMessageBar(): ShowMessage {
   const show = useContext(MessageBarContext);
   if (!show) throw new Error('useMessageBar() used outside the message bar host');
   return show;
+}
+
+/** A page's view of its place in the stack, given to everything rendered inside that page. */
+export interface PageHandle {
+  /** True while this page is the top page (dialogs over it do not change that). */
+  readonly active: boolean;
+  /**
+   * Adds a back handler for this page; the latest one added decides. Returns its removal.
+   * The function itself stays the same for the page's whole life.
+   */
+  addBackHandler(handler: () => BackDecision): () => void;
+}
+
+export const PageContext = createContext<PageHandle | null>(null);
+
+/**
+ * Lets the page this component sits in decide what the system back action does while it is the
+ * top page and no dialog is open. Without a handler the back action closes the page.
+ */
+export function useBackHandler(handler: () => BackDecision): void {
+  const page = useContext(PageContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  // A layout effect registers before the first paint, so no back press can slip past it.
+  const add = page?.addBackHandler;
+  useLayoutEffect(() => add?.(() => latest.current()), [add]);
+}
+
+/** Whether the page this component sits in is the top page. */
+export function usePageActive(): boolean {
+  return useContext(PageContext)?.active ?? true;
 }

@@ -1,0 +1,39 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { ShowMessage } from './navigation';
+
+/** How long a message stays up: the usual short message-bar time. */
+export const MESSAGE_BAR_MS = 4000;
+
+interface Message {
+  id: number;
+  text: string;
+}
+
+/** State of the one message bar: a newer message replaces the shown one and restarts its time. */
+export function useMessageBarState(): [Message | null, ShowMessage] {
+  const [message, setMessage] = useState<Message | null>(null);
+  const nextId = useRef(1);
+  const show = useCallback<ShowMessage>((text) => {
+    setMessage({ id: nextId.current++, text });
+  }, []);
+  // Layout effect: the bar's time starts with the frame that shows it.
+  useLayoutEffect(() => {
+    if (!message) return;
+    const timer = setTimeout(() => setMessage(null), MESSAGE_BAR_MS);
+    return () => clearTimeout(timer);
+  }, [message]);
+  return [message, show];
+}
+
+/** The short message bar at the bottom of the screen. */
+export function MessageBar({ message }: { message: Message | null }) {
+  return (
+    <div class="message-bar-region" role="status" aria-live="polite">
+      {message && (
+        <div class="message-bar" key={message.id}>
+          {message.text}
+        </div>
+      )}
+    </div>
+  );
+}

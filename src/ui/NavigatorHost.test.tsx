@@ -1,0 +1,197 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { BackButtonSource } from '../platform/backButton';
+import { MESSAGE_BAR_MS } from './MessageBar';
+import { NavigatorHost } from './NavigatorHost';
+import {
+  type Navigator,
+  useBackHandler,
+  useMessageBar,
+  useNavigator,
+  usePageActive,
+} from './navigation';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** A back-button source driven by the test. */
+function fakeBackButton() {
+  let onBack: (() => void) | null = null;
+  const source: BackButtonSource & { press(): void } = {
+    listen: (listener) => {
+      onBack = listener;
+      return () => {
+        onBack = null;
+      };
+    },
+    exitApp: vi.fn(),
+    press: () => act(() => onBack?.()),
+  };
+  return source;
+}
+
+let navigator: Navigator;
+
+/** A page with a counter, so a test can tell a kept page from a rebuilt one. */
+function CounterPage({ name }: { name: string }) {
+  navigator = useNavigator();
+  const active = usePageActive();
+  const [count, setCount] = useState(0);
+  return (
+    <div data-testid={name} data-active={String(active)}>
+      <button type="button" onClick={() => setCount(count + 1)}>
+        {`${name} ${count}`}
+      </button>
+    </div>
+  );
+}
+
+function host() {
+  const back = fakeBackButton();
+  render(<NavigatorHost initial={() => <CounterPage name="start" />} backButton={back} />);
+  const section = (name: string) => screen.getByTestId(name).closest('section') as HTMLElement;
+  return { back, section };
+}
+
+describe('pages', () => {
+  test('pages below the top stay mounted with their state, inert and hidden', () => {
+    const { section } = host();
+    fireEvent.click(screen.getByText('start 0'));
+    act(() => navigator.push(() => <CounterPage name="game" />));
+
+    expect(screen.getByText('start 1')).toBeTruthy();
+    expect(section('start').inert).toBe(true);
+    expect(section('start').getAttribute('aria-hidden')).toBe('true');
+    expect(screen.getByTestId('start').dataset.active).toBe('false');
+    expect(section('game').inert).toBe(false);
+    expect(screen.getByTestId('game').dataset.active).toBe('true');
+
+    act(() => navigator.pop());
+    expect(screen.queryByTestId('game')).toBeNull();
+    expect(screen.getByText('start 1')).toBeTruthy();
+    expect(section('start').inert).toBe(false);
+    expect(section('start').hasAttribute('aria-hidden')).toBe(false);
+  });
+
+  test('each push mounts a new page', () => {
+    host();
+    act(() => navigator.push(() => <CounterPage name="game" />));
+    fireEvent.click(screen.getByText('game 0'));
+    act(() => navigator.pop());
+    act(() => navigator.push(() => <CounterPage name="game" />));
+    expect(screen.getByText('game 0')).toBeTruthy();
+  });
+});
+
+describe('dialogs', () => {
+  test('a dialog is modal, labelled, takes the focus, and makes the page below inert', () => {
+    const { section } = host();
+    act(() => {
+      navigator.showDialog(
+        (handle) => (
+          <button type="button" onClick={() => handle.close()}>
+            CLOSE
+          </button>
+        ),
+        {
+          label: 'Game rules',
+          barrierDismissible: true,
+        },
+      );
+    });
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.getAttribute('aria-label')).toBe('Game rules');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(section('start').inert).toBe(true);
+    // Under a dialog the page is still the top page.
+    expect(screen.getByTestId('start').dataset.active).toBe('true');
+
+    fireEvent.click(screen.getByText('CLOSE'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(section('start').inert).toBe(false);
+  });
+
+  test.each([
+    [true, 0],
+    [false, 1],
+  ])('a barrier tap with barrierDismissible %s leaves %i dialogs', (dismissible, left) => {
+    host();
+    act(() => {
+      navigator.showDialog(() => <p>content</p>, { label: 'd', barrierDismissible: dismissible });
+    });
+    fireEvent.click(document.querySelector('.nav-barrier') as Element);
+    expect(screen.queryAllByRole('dialog')).toHaveLength(left);
+  });
+});
+
+describe('back action', () => {
+  function GuardedPage() {
+    navigator = useNavigator();
+    const show = useMessageBar();
+    useBackHandler(() => {
+      show('Press back again to exit');
+      return 'handled';
+    });
+    return <p>guarded</p>;
+  }
+
+  test('reaches the top page only when no dialog is open, and the bottom page exits', () => {
+    const back = fakeBackButton();
+    render(<NavigatorHost initial={() => <GuardedPage />} backButton={back} />);
+    act(() => navigator.push(() => <CounterPage name="game" />));
+    act(() => {
+      navigator.showDialog(() => <p>options</p>, { label: 'Options', barrierDismissible: true });
+    });
+
+    back.press();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('game')).toBeTruthy();
+    back.press();
+    expect(screen.queryByTestId('game')).toBeNull();
+    back.press();
+    expect(screen.getByRole('status').textContent).toBe('Press back again to exit');
+    expect(back.exitApp).not.toHaveBeenCalled();
+  });
+
+  test('without a handler at the bottom page the app is left', () => {
+    const { back } = host();
+    back.press();
+    expect(back.exitApp).toHaveBeenCalledOnce();
+  });
+});
+
+describe('message bar', () => {
+  function Messenger() {
+    const show = useMessageBar();
+    return (
+      <button type="button" onClick={() => show('Invalid username.')}>
+        say
+      </button>
+    );
+  }
+
+  test('shows a message for the usual time; a repeat restarts that time', () => {
+    vi.useFakeTimers();
+    render(<NavigatorHost initial={() => <Messenger />} backButton={fakeBackButton()} />);
+    const status = screen.getByRole('status');
+    fireEvent.click(screen.getByText('say'));
+    expect(status.textContent).toBe('Invalid username.');
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_BAR_MS - 1000);
+    });
+    fireEvent.click(screen.getByText('say'));
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_BAR_MS - 1);
+    });
+    expect(status.textContent).toBe('Invalid username.');
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(status.textContent).toBe('');
+  });
+});

@@ -1,0 +1,316 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { appUrl, launchBrowser, SMALL_PHONE, screenshot } from './support/browser';
+import { readAllFiles } from './support/opfs';
+import { decodeLastRecord } from './support/playerFile';
+import {
+  animationsDone,
+  eventually,
+  guess,
+  openShellPhone,
+  pauseClock,
+  runClock,
+  waitForStartScreen,
+} from './support/shell';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Records, by the page's own clock, every progress value and the moment the menu appears. */
+async function recordStartUp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: Array<[number, string]> = [];
+    (window as unknown as { startUpLog: typeof log }).startUpLog = log;
+    let last: string | null = null;
+    const look = () => {
+      const bar = document.querySelector('[role="progressbar"][aria-label="Starting the game"]');
+      const value = bar?.getAttribute('aria-valuenow') ?? null;
+      if (value !== null && value !== last) log.push([Date.now(), `progress ${value}`]);
+      last = value ?? last;
+      const menu = [...document.querySelectorAll('button')].some(
+        (button) => button.textContent === 'START GAME',
+      );
+      if (menu && !log.some(([, event]) => event === 'menu')) log.push([Date.now(), 'menu']);
+    };
+    const observer = new MutationObserver(look);
+    document.addEventListener('DOMContentLoaded', () => {
+      // The app has rendered its first frame by now: take that as the moment the splash shows.
+      look();
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+  });
+}
+
+async function startUpLog(page: Page): Promise<Array<[number, string]>> {
+  return page.evaluate(
+    () => (window as unknown as { startUpLog: Array<[number, string]> }).startUpLog,
+  );
+}
+
+describe('start-up', () => {
+  test('the splash shows at least 2 s while the bar goes 1/3, 2/3, 1.0 in order', async () => {
+    const { context, page } = await openShellPhone(browser, { clock: true });
+    await recordStartUp(page);
+    await page.goto(appUrl());
+    await pauseClock(page);
+
+    await eventually(async () => {
+      await runClock(page, 50);
+      expect((await startUpLog(page)).map(([, event]) => event)).toContain(`progress ${1 / 3}`);
+    });
+    await animationsDone(page);
+    await screenshot(page, 'splash-412x915');
+    expect(await page.getByRole('button', { name: 'START GAME' }).count()).toBe(0);
+    await waitForStartScreen(page, true);
+
+    const log = await startUpLog(page);
+    expect(log.map(([, event]) => event)).toEqual([
+      'progress 0',
+      `progress ${1 / 3}`,
+      `progress ${2 / 3}`,
+      'progress 1',
+      'menu',
+    ]);
+    const at = (event: string) => log.find(([, name]) => name === event)?.[0] ?? Number.NaN;
+    const shown = at('progress 0');
+    expect(at(`progress ${2 / 3}`) - shown).toBeGreaterThanOrEqual(2000);
+    expect(at('menu') - shown).toBeGreaterThanOrEqual(2000);
+    expect(at('menu')).toBeGreaterThanOrEqual(at('progress 1'));
+    await context.close();
+  });
+
+  test('the splash on a small phone', async () => {
+    const { context, page } = await openShellPhone(browser, { viewport: SMALL_PHONE, clock: true });
+    await page.goto(appUrl());
+    await pauseClock(page);
+    await runClock(page, 100);
+    await page.locator('.splash__icon').evaluate((img: HTMLImageElement) => img.decode());
+    await animationsDone(page);
+    await screenshot(page, 'splash-360x640');
+    const box = await page.locator('.splash__bar').boundingBox();
+    expect(box).toMatchObject({ width: 200, height: 5 });
+    await context.close();
+  });
+
+  test('a first run stores the default record before the start screen shows', async () => {
+    const { context, page } = await openShellPhone(browser);
+    await page.goto(appUrl());
+    await waitForStartScreen(page);
+    // Leave at once: whatever is in the file now was there when the menu appeared.
+    await page.close();
+
+    const files = await readAllFiles(context);
+    const data = [...files].find(
+      ([path]) => /^gamedata\.[^.]+$/.test(path) && !path.endsWith('.lock'),
+    );
+    expect(data?.[1].length).toBe(97);
+    const record = decodeLastRecord(data?.[1] ?? new Uint8Array());
+    expect(record).toMatchObject({
+      coins: 50,
+      gamesPlayed: 0,
+      gamesWon: 0,
+      longestWinningStreak: 0,
+      currentWinningStreak: 0,
+      numberOfBingos: 0,
+    });
+    expect(record.username).toMatch(/^[a-z0-9]{8}$/);
+    await context.close();
+  });
+});
+
+describe('start screen', () => {
+  test('shows the title, seven swinging tiles and the two menu buttons', async () => {
+    const { context, page } = await openShellPhone(browser);
+    await page.goto(appUrl());
+    await waitForStartScreen(page);
+    await page.evaluate(() => document.fonts.ready);
+
+    const tiles = page.locator('.hanging-letter');
+    expect(await tiles.allTextContents()).toEqual(['H', 'A', 'N', 'G', 'M', 'A', 'N']);
+    const figure = await tiles.first().evaluate((tile) => {
+      const [rope, box] = [...tile.children] as HTMLElement[];
+      const size = (element: HTMLElement | undefined) => {
+        const style = element ? getComputedStyle(element) : null;
+        return style && [style.width, style.height, style.boxShadow];
+      };
+      return { rope: size(rope), tile: size(box) };
+    });
+    expect(figure).toEqual({
+      rope: ['1.5px', '25px', 'none'],
+      tile: ['35px', '40px', 'rgb(0, 0, 0) 0px 0px 0px 1.5px inset'],
+    });
+
+    const swings = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((animation) => (animation as CSSAnimation).animationName === 'hanging-letter-swing')
+        .map((animation) => {
+          const timing = animation.effect?.getTiming();
+          const frames = (animation.effect as KeyframeEffect).getKeyframes();
+          return {
+            duration: timing?.duration,
+            direction: timing?.direction,
+            iterations: timing?.iterations,
+            easing: frames.map((frame) => frame.easing).concat(timing?.easing ?? ''),
+            // Angles in radians, whatever unit the stylesheet was minified to.
+            angles: frames.map((frame) => {
+              const matrix = new DOMMatrix(String(frame.transform));
+              return Math.round(Math.atan2(matrix.b, matrix.a) * 1e4) / 1e4;
+            }),
+          };
+        }),
+    );
+    expect(swings).toHaveLength(7);
+    for (const swing of swings) {
+      expect([2000, 3000]).toContain(swing.duration);
+      expect(swing).toMatchObject({
+        direction: 'alternate',
+        iterations: Number.POSITIVE_INFINITY,
+        angles: [-0.2, 0.2],
+      });
+      expect(swing.easing.every((easing) => easing === 'linear')).toBe(true);
+    }
+
+    const fontSize = await page
+      .locator('.game-title__words')
+      .evaluate((words) => getComputedStyle(words).fontSize);
+    expect(fontSize).toBe('48px');
+    for (const name of ['START GAME', 'HOW TO PLAY']) {
+      const button = page.getByRole('button', { name });
+      expect((await button.boundingBox())?.width).toBe(200);
+    }
+    // The row fits a 412-wide screen: centred, no sideways scrolling.
+    const row = await page.locator('.game-title__letters').evaluate((area) => {
+      const first = area.firstElementChild?.getBoundingClientRect();
+      const box = area.getBoundingClientRect();
+      return {
+        scrolls: area.scrollWidth > area.clientWidth,
+        left: Math.round((first?.left ?? 0) - box.left),
+        right: Math.round(box.right - (first?.right ?? 0)),
+      };
+    });
+    expect(row.scrolls).toBe(false);
+    expect(Math.abs(row.left - row.right)).toBeLessThanOrEqual(1);
+    await animationsDone(page);
+    await screenshot(page, 'start-412x915');
+    await context.close();
+  });
+
+  test('on a small phone', async () => {
+    const { context, page } = await openShellPhone(browser, { viewport: SMALL_PHONE });
+    await page.goto(appUrl());
+    await waitForStartScreen(page);
+    await page.evaluate(() => document.fonts.ready);
+    await animationsDone(page);
+    await screenshot(page, 'start-360x640');
+    await context.close();
+  });
+
+  test('narrower than the tile row: the row scrolls sideways, tiles keep their size', async () => {
+    const { context, page } = await openShellPhone(browser, {
+      viewport: { width: 280, height: 640 },
+    });
+    await page.goto(appUrl());
+    await waitForStartScreen(page);
+    await page.evaluate(() => document.fonts.ready);
+    const area = page.locator('.game-title__letters');
+    const sizes = await area.evaluate((element) => ({
+      scrollWidth: element.scrollWidth,
+      clientWidth: element.clientWidth,
+    }));
+    expect(sizes.clientWidth).toBe(280);
+    expect(sizes.scrollWidth).toBeGreaterThanOrEqual(301);
+    expect(
+      await page
+        .locator('.hanging-letter__tile')
+        .evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).width)),
+    ).toEqual(Array(7).fill('35px'));
+    // The two title words shrink together to fit.
+    const words = await page.locator('.game-title__words').evaluate((element) => {
+      const content = element.firstElementChild as HTMLElement;
+      return { fitted: content.getBoundingClientRect().width, space: element.clientWidth };
+    });
+    expect(words.fitted).toBeLessThanOrEqual(words.space + 0.5);
+    await animationsDone(page);
+    await screenshot(page, 'start-280x640');
+    await context.close();
+  });
+
+  test('covered by the game screen, the letters keep running; back shows them mid-swing', async () => {
+    const { context, page } = await openShellPhone(browser);
+    await page.goto(appUrl());
+    await waitForStartScreen(page);
+    const before = await page.evaluate(() => {
+      const swings = document
+        .getAnimations()
+        .filter(
+          (animation) => (animation as CSSAnimation).animationName === 'hanging-letter-swing',
+        );
+      (window as unknown as { swings: Animation[] }).swings = swings;
+      return swings.map((animation) => animation.startTime);
+    });
+
+    await page.getByRole('button', { name: 'START GAME' }).click();
+    await page.locator('button[data-letter="A"]').waitFor();
+    await eventually(async () =>
+      expect(await page.locator('.start-screen').isVisible()).toBe(false),
+    );
+    await page.waitForTimeout(700);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'START GAME' }).waitFor();
+
+    const after = await page.evaluate(() => {
+      const kept = (window as unknown as { swings: Animation[] }).swings;
+      const now = document.getAnimations();
+      return {
+        same: kept.every((animation) => now.includes(animation)),
+        running: kept.map((animation) => animation.playState),
+        startTimes: kept.map((animation) => animation.startTime),
+      };
+    });
+    expect(after.same).toBe(true);
+    expect(after.running).toEqual(Array(7).fill('running'));
+    expect(after.startTimes).toEqual(before);
+    await context.close();
+  });
+
+  test('with reduced motion the letters hang still', async () => {
+    const { context, page } = await openShellPhone(browser, { reducedMotion: 'reduce' });
+    await page.goto(appUrl());
+    await waitForStartScreen(page);
+    const swinging = await page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter(
+            (animation) => (animation as CSSAnimation).animationName === 'hanging-letter-swing',
+          ).length,
+    );
+    expect(swinging).toBe(0);
+    await context.close();
+  });
+
+  test('"START GAME", back, "START GAME" again gives a fresh game screen', async () => {
+    const { context, page } = await openShellPhone(browser);
+    await page.goto(appUrl());
+    await waitForStartScreen(page);
+    await page.getByRole('button', { name: 'START GAME' }).click();
+    await guess(page, 'U');
+    const letterU = page.locator('button[data-letter="U"]');
+    await eventually(async () =>
+      expect(await letterU.getAttribute('aria-label')).toBe('U, correct'),
+    );
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'START GAME' }).click();
+    await letterU.waitFor();
+    expect(await letterU.getAttribute('aria-label')).toBe('U');
+    expect(await page.locator('button[data-letter="U"]').count()).toBe(1);
+    await context.close();
+  });
+});
