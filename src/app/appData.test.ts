@@ -101,6 +101,22 @@ describe('unreadable player data', () => {
     ]);
   });
 
+  test('"start fresh" also works when the box opened but held no record', async () => {
+    // A readable frame whose value under "currentGame" is the text "A", not a player record.
+    const notARecord = rawFrame(
+      concatBytes(hex('01 0B 63 75 72 72 65 6E 74 47 61 6D 65'), hex('04 01 00 00 00 41')),
+    );
+    await writeFile(join(dir, 'gamedata.box'), notARecord);
+    const { appData } = await startUp();
+    await expect(appData.initializeAppData()).rejects.toThrow();
+
+    const moved = await appData.setAsideDataFile();
+    await appData.initializeAppData();
+
+    expect(new Uint8Array(await readFile(moved as string))).toEqual(notARecord);
+    expect((await readFile(join(dir, 'gamedata.box'))).length).toBe(97);
+  });
+
   test('a second set-aside at the same moment gets a name of its own', async () => {
     const { appData } = await startUp();
     await writeFile(join(dir, 'gamedata.box'), UNREADABLE);

@@ -53,6 +53,9 @@ export class AppData {
    */
   async setAsideDataFile(): Promise<string | null> {
     const { fileSystem, documentsDirectory } = this.storage;
+    // An opening can fail after the box itself opened (a first record that could not be
+    // written, a key holding something else): let go of its file and lock before moving it.
+    await Hive.closeAll();
     const files = boxFiles(documentsDirectory, BOX_NAME);
     if (!(await fileSystem.exists(files.data))) return null;
     const stamp = new Date(this.now()).toISOString().replace(/[:.]/g, '-');
