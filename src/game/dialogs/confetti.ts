@@ -28,20 +28,16 @@ const GRAVITY = 0.6;
 // - Lifetime in frames: long enough to cross the dialog; pieces fade out towards the end.
 const TICKS = 330;
 
-// - Sizes 20 x 10 to 30 x 15: a 20 x 10 rectangle, drawn at scale 1 to 1.5 (the library's tumble
-//   squeezes it on the way down). The matrix is given so the library does not re-measure the path.
-const RECTANGLE_PATH = 'M-10 -5h20v10h-20z';
-const MIN_SCALE = 1;
-const MAX_SCALE = 1.5;
+// - Sizes 20 x 10 to 30 x 15: the library's own square, whose tumble squeezes it into changing
+//   rectangles, scaled so its area runs from 20 x 10 to 30 x 15 (sides of about 14 to 21 px). A
+//   path shape would look closer at rest but builds a Path2D per particle per frame, which costs
+//   a cheap phone whole frames while the dialog opens.
+const MIN_SCALE = 1.4;
+const MAX_SCALE = 2.1;
+// Each emission is fired as a few groups, each with its own size, so one emission mixes sizes.
+const SIZE_GROUPS = 5;
 
 const COLORS = ['#F44336', '#E91E63', '#9C27B0', '#2196F3', '#4CAF50', '#FFEB3B', '#FF9800'];
-
-function rectangleShape(): confetti.Shape {
-  if (typeof Path2D !== 'function' || typeof DOMMatrix !== 'function') return 'square';
-  // The library wants the matrix as six numbers, whatever its typings say.
-  const matrix = [1, 0, 0, 1, 0, 0] as unknown as DOMMatrix;
-  return { type: 'path', path: RECTANGLE_PATH, matrix };
-}
 
 /** Whether the player asked the system for less motion. */
 export function prefersReducedMotion(): boolean {
@@ -55,10 +51,12 @@ export function prefersReducedMotion(): boolean {
 export function startConfetti(canvas: HTMLCanvasElement, random = Math.random): () => void {
   // Drawn on this thread: the particle count is modest, and the test clock drives it too.
   const fire = confetti.create(canvas, { resize: true, useWorker: false });
-  const shape = rectangleShape();
   const burst = () => {
+    for (let group = 0; group < SIZE_GROUPS; group++) fireGroup();
+  };
+  const fireGroup = () => {
     void fire({
-      particleCount: PARTICLES_PER_BURST,
+      particleCount: PARTICLES_PER_BURST / SIZE_GROUPS,
       angle: DOWN,
       spread: SPREAD,
       startVelocity: START_VELOCITY,
@@ -66,7 +64,7 @@ export function startConfetti(canvas: HTMLCanvasElement, random = Math.random): 
       gravity: GRAVITY,
       ticks: TICKS,
       origin: { x: 0.5, y: 0 },
-      shapes: [shape],
+      shapes: ['square'],
       scalar: MIN_SCALE + random() * (MAX_SCALE - MIN_SCALE),
       colors: COLORS,
     });
