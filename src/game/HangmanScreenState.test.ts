@@ -1,14 +1,12 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { HiveDatabase } from '../player/HiveDatabase';
 import { Hive } from '../store';
 import { GREEN, RED } from './HangmanScreenState';
 import {
-  closeStore,
   createGameScreen,
   openGameScreen,
-  openStore,
   press,
   reopenRecord,
   savedRecords,
@@ -16,17 +14,10 @@ import {
   setStoredCoins,
   settle,
   storeDirectory,
+  useGameStore,
 } from './testing/gameHarness';
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  await openStore();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await closeStore();
-});
+useGameStore();
 
 describe('loading', () => {
   test('reads the record and the list, draws a title and starts the countdown', async () => {

@@ -1,15 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { closeStore, openGameScreen, openStore, press } from './testing/gameHarness';
+import { describe, expect, test, vi } from 'vitest';
+import { openGameScreen, press, useGameStore } from './testing/gameHarness';
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  await openStore();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await closeStore();
-});
+useGameStore();
 
 describe('guess timer', () => {
   test('counts 9 to 0, charges on the eleventh second, then starts again from 10', async () => {

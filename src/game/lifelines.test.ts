@@ -1,24 +1,15 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { GREEN, LIGHT_RED, type Lifeline } from './HangmanScreenState';
 import { LIFELINES } from './lifelines';
 import {
-  closeStore,
   openGameScreen,
-  openStore,
   press,
   reopenRecord,
   setStoredCoins,
+  useGameStore,
 } from './testing/gameHarness';
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  await openStore();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await closeStore();
-});
+useGameStore();
 
 /** A random source that replays `values`, then repeats the last one. */
 function replay(...values: number[]): () => number {

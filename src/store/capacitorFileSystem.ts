@@ -7,6 +7,7 @@ import {
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { StoreLockedError } from './errors';
 import type { FileHandle, FileLock, FileSystem } from './fileSystem';
+import { onceOnlyLock } from './onceOnlyLock';
 
 /*
  * The store's files on Android, through @capacitor/filesystem, in Directory.Data: the app's
@@ -152,18 +153,12 @@ export class CapacitorFileSystem implements FileSystem {
       this.locks.give(rel);
       throw error;
     }
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        try {
-          if ((await this.files.kind(rel)) !== null) await this.files.remove(rel);
-        } finally {
-          this.locks.give(rel);
-        }
+    return onceOnlyLock(
+      async () => {
+        if ((await this.files.kind(rel)) !== null) await this.files.remove(rel);
       },
-    };
+      () => this.locks.give(rel),
+    );
   }
 }
 

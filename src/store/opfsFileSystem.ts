@@ -1,5 +1,6 @@
 import { StoreLockedError } from './errors';
 import type { FileHandle, FileLock, FileSystem } from './fileSystem';
+import { onceOnlyLock } from './onceOnlyLock';
 import type { OpfsCall, OpfsReply, OpfsRequest } from './opfsProtocol';
 
 /*
@@ -88,18 +89,7 @@ export class OpfsFileSystem implements FileSystem {
       release();
       throw error;
     }
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        try {
-          await this.remove(path);
-        } finally {
-          release();
-        }
-      },
-    };
+    return onceOnlyLock(() => this.remove(path), release);
   }
 
   /** Sends one request to the worker; `data` of a write is copied, never taken from the caller. */

@@ -1,13 +1,21 @@
-/** Small line icons of the shell, drawn in the current text colour. */
+/** Small line icons of the shell, drawn in the current text colour, and the base they share. */
 import type { ComponentChildren } from 'preact';
 
-interface IconProps {
+/** What every icon takes: its size in pixels (24 by default) and an optional class. */
+export interface IconProps {
   size?: number;
+  class?: string;
 }
 
-function Icon({ size = 24, children }: IconProps & { children: ComponentChildren }) {
+/** A 24 x 24 line drawing of `children` in the current colour, hidden from assistive technology. */
+export function Icon({
+  size = 24,
+  class: className,
+  children,
+}: IconProps & { children: ComponentChildren }) {
   return (
     <svg
+      class={className}
       width={size}
       height={size}
       viewBox="0 0 24 24"

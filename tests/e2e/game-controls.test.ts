@@ -1,38 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser } from './support/browser';
-import {
-  expectNoDialog,
-  letterButton,
-  letterName,
-  resultDialog,
-  startGame,
-  UP_MOVIES,
-} from './support/game';
-import { openPhone, type PhoneSession } from './support/phone';
+import { describe, expect, test } from 'vitest';
+import { expectNoDialog, letterButton, letterName, resultDialog, startGame } from './support/game';
+import { usePhones } from './support/phone';
 
-let browser: Browser;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await session?.context.close();
-  session = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function phoneWithUp(): Promise<Page> {
-  session = await openPhone(browser, { text: UP_MOVIES });
-  return session.page;
-}
+// Each test's phone plays the film "UP" unless it says otherwise.
+const phones = usePhones({ clock: true });
 
 describe('physical keyboard', () => {
   test('a letter key presses its button only while the game runs uncovered', async () => {
-    const page = await phoneWithUp();
+    const { page } = await phones.open();
     await startGame(page);
 
     await page.keyboard.press('u');
@@ -66,7 +41,7 @@ describe('physical keyboard', () => {
 
 describe('sound button', () => {
   test('switching sound off silences the effects until it is switched on again', async () => {
-    const page = await phoneWithUp();
+    const { page } = await phones.open();
     // Audio is a platform seam: note every source the game asks the element to play.
     await page.addInitScript(() => {
       const played: string[] = [];

@@ -1,43 +1,24 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { screenshot } from './support/browser';
 import {
   coinCount,
-  entrancesDone,
   expectNoDialog,
   hangmanAlt,
   letterButton,
   lifeline,
-  pauseClock,
   resultDialog,
   startGame,
   tapBarrier,
   timeLine,
-  UP_MOVIES,
 } from './support/game';
-import { openPhone, type PhoneSession } from './support/phone';
+import { animationsDone, pauseClock, usePhones } from './support/phone';
 
 const LIFELINES = ['Hint', 'Extra Life', 'Stop Timer', 'Delete Letters'] as const;
 const ALPHABET = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
 
-let browser: Browser;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await session?.context.close();
-  session = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function phoneWith(movies: string): Promise<Page> {
-  session = await openPhone(browser, { text: movies });
-  return session.page;
-}
+// Each test's phone plays the film "UP" unless it says otherwise.
+const phones = usePhones({ clock: true });
 
 /** The accessible names of all 26 letter buttons, in order. */
 async function letterNames(page: Page): Promise<string[]> {
@@ -64,7 +45,7 @@ async function forcePress(page: Page, label: string): Promise<void> {
 
 describe('lifelines', () => {
   test('each lifeline does its work for 10 coins, and a Hint can finish the title', async () => {
-    const page = await phoneWith(UP_MOVIES);
+    const { page } = await phones.open();
     await startGame(page);
     expect(await enabledLifelines(page)).toEqual(['Hint', 'Stop Timer', 'Delete Letters']);
 
@@ -115,7 +96,7 @@ describe('lifelines', () => {
   });
 
   test('a Hint reveals a character no letter button offers', async () => {
-    const page = await phoneWith('9|2009, animated, Shane Acker\n');
+    const { page } = await phones.open({ movies: { text: '9|2009, animated, Shane Acker\n' } });
     await startGame(page);
     const title = page.getByRole('img', { name: /^Title: / });
     expect(await title.getAttribute('aria-label')).toBe('Title: _');
@@ -129,7 +110,7 @@ describe('lifelines', () => {
 
 describe('Insufficient Coins', () => {
   test('the alert opens for a lifeline the player cannot pay, and OK, the barrier and back close it', async () => {
-    const page = await phoneWith(UP_MOVIES);
+    const { page } = await phones.open();
     await startGame(page);
     for (let i = 0; i < 5; i++) await lifeline(page, 'Delete Letters').click();
     expect(await coinCount(page)).toBe(0);
@@ -145,7 +126,7 @@ describe('Insufficient Coins', () => {
       await forcePress(page, 'Hint');
       await alert.waitFor();
       if (how === 'OK') {
-        await entrancesDone(page);
+        await animationsDone(page);
         await screenshot(page, 'alert-insufficient-coins-412x915');
       }
       expect(
@@ -162,7 +143,7 @@ describe('Insufficient Coins', () => {
   });
 
   test('Extra Life without a miss opens the same alert, even with coins to spare', async () => {
-    const page = await phoneWith(UP_MOVIES);
+    const { page } = await phones.open();
     await startGame(page);
     await forcePress(page, 'Extra Life');
     await page.getByRole('dialog', { name: 'Insufficient Coins' }).waitFor();

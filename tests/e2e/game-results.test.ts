@@ -1,50 +1,25 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { screenshot } from './support/browser';
 import {
   coinCount,
-  collectConsole,
-  entrancesDone,
-  eventually,
   expectNoDialog,
   hangmanAlt,
   letterButton,
   letterName,
-  pauseClock,
   resultDialog,
   settle,
   startGame,
   tapBarrier,
   timeLine,
-  UP_MOVIES,
 } from './support/game';
-import { openPhone, type PhoneSession } from './support/phone';
+import { animationsDone, eventually, pauseClock, usePhones } from './support/phone';
 import { decodeLastRecord, readDataFile } from './support/playerFile';
 
 const AD_LOAD_FAILED = 'InterstitialAd failed to load: ';
 
-let browser: Browser;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await session?.context.close();
-  session = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function phoneWithUp(): Promise<Page> {
-  return (await upSession()).page;
-}
-
-async function upSession(): Promise<PhoneSession> {
-  session = await openPhone(browser, { text: UP_MOVIES });
-  return session;
-}
+// Each test's phone plays the film "UP".
+const phones = usePhones({ clock: true });
 
 /** After a result dialog has closed: the finished game stays on show, waiting for a new one. */
 async function expectFinishedGame(page: Page): Promise<void> {
@@ -55,8 +30,7 @@ async function expectFinishedGame(page: Page): Promise<void> {
 
 describe('result dialogs', () => {
   test('a title guessed without a miss pays the bingo; CLOSE runs the ad step, then closes', async () => {
-    const page = await phoneWithUp();
-    const log = collectConsole(page);
+    const { page, logs } = await phones.open();
     await startGame(page);
     expect(await coinCount(page)).toBe(50);
 
@@ -71,17 +45,19 @@ describe('result dialogs', () => {
     await page.waitForTimeout(1500);
     await screenshot(page, 'dialog-bingo-412x915');
 
-    expect(log.some((line) => line.startsWith(AD_LOAD_FAILED))).toBe(false);
+    expect(logs.some((line) => line.startsWith(AD_LOAD_FAILED))).toBe(false);
     await dialog.getByRole('button', { name: 'CLOSE' }).click();
     await expectNoDialog(page);
-    await eventually(() => expect(log.some((line) => line.startsWith(AD_LOAD_FAILED))).toBe(true));
+    await eventually(
+      () => expect(logs.some((line) => line.startsWith(AD_LOAD_FAILED))).toBe(true),
+      5000,
+    );
     await expectFinishedGame(page);
     expect(await coinCount(page)).toBe(100);
   });
 
   test('a win after two misses pays 30, and the record on disk holds what the screen showed', async () => {
-    const { context, page } = await upSession();
-    const log = collectConsole(page);
+    const { context, page, logs } = await phones.open();
     await startGame(page);
 
     await letterButton(page, 'A').click();
@@ -100,7 +76,10 @@ describe('result dialogs', () => {
     // The back key takes the same way out as CLOSE.
     await page.keyboard.press('Escape');
     await expectNoDialog(page);
-    await eventually(() => expect(log.some((line) => line.startsWith(AD_LOAD_FAILED))).toBe(true));
+    await eventually(
+      () => expect(logs.some((line) => line.startsWith(AD_LOAD_FAILED))).toBe(true),
+      5000,
+    );
     await expectFinishedGame(page);
 
     await page.reload();
@@ -125,8 +104,7 @@ describe('result dialogs', () => {
   });
 
   test('six expired countdowns lose the game; the barrier does not close the dialog, back does', async () => {
-    const page = await phoneWithUp();
-    const log = collectConsole(page);
+    const { page, logs } = await phones.open();
     await startGame(page);
     await pauseClock(page);
 
@@ -157,7 +135,7 @@ describe('result dialogs', () => {
     expect(await dialog.getByText('UP', { exact: true }).isVisible()).toBe(true);
     expect(await dialog.getByText('-10', { exact: true }).isVisible()).toBe(true);
     expect(await coinCount(page)).toBe(40);
-    await entrancesDone(page);
+    await animationsDone(page);
     await screenshot(page, 'dialog-lose-412x915');
 
     await tapBarrier(page);
@@ -167,7 +145,7 @@ describe('result dialogs', () => {
     await page.keyboard.press('Escape');
     await settle(page);
     await expectNoDialog(page);
-    expect(log.some((line) => line.startsWith(AD_LOAD_FAILED))).toBe(true);
+    expect(logs.some((line) => line.startsWith(AD_LOAD_FAILED))).toBe(true);
     await expectFinishedGame(page);
     // Nothing ticks on after the loss.
     await page.clock.runFor(15_000);
@@ -208,7 +186,7 @@ describe('celebration', () => {
     { motion: 'no-preference', moves: true },
     { motion: 'reduce', moves: false },
   ] as const)('with motion $motion, the win dialog moves: $moves', async ({ motion, moves }) => {
-    const page = await phoneWithUp();
+    const { page } = await phones.open();
     await page.emulateMedia({ reducedMotion: motion });
     await startGame(page);
     await letterButton(page, 'U').click();

@@ -1,35 +1,25 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, PHONE, SMALL_PHONE, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { PHONE, SMALL_PHONE, screenshot } from './support/browser';
 import {
   coinCount,
-  entrancesDone,
   letterButton,
   lifeline,
-  type MovieListAnswer,
   openGameScreen,
-  pauseClock,
   resultDialog,
   startGame,
-  UP_MOVIES,
 } from './support/game';
-import { openPhone, type PhoneSession } from './support/phone';
+import {
+  animationsDone,
+  type MovieListAnswer,
+  pauseClock,
+  UP_MOVIES,
+  usePhones,
+} from './support/phone';
 
 const GOLD_RUSH = 'THE GOLD RUSH|1925, silent comedy, Charlie Chaplin\n';
 
-let browser: Browser;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await session?.context.close();
-  session = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = usePhones({ clock: true });
 
 /** Whether the open result dialog shows all its content without scrolling or spilling over. */
 function fitsWithoutScrolling(page: Page): Promise<boolean> {
@@ -48,14 +38,13 @@ describe('game screen', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    session = await openPhone(browser, { text: GOLD_RUSH, held });
-    const { page } = session;
+    const { page } = await phones.open({ movies: { text: GOLD_RUSH, held } });
     await openGameScreen(page);
 
     await page.getByRole('progressbar', { name: 'Loading the game' }).waitFor();
     expect(await page.locator('button[data-letter]').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Statistics' }).count()).toBe(0);
-    await entrancesDone(page);
+    await animationsDone(page);
     await screenshot(page, 'game-loading-412x915');
 
     release();
@@ -69,8 +58,7 @@ describe('game screen', () => {
   ] satisfies { case: string; answer: MovieListAnswer }[])(
     'with $case, says there is nothing to play and keeps the top bar',
     async ({ case: name, answer }) => {
-      session = await openPhone(browser, answer);
-      const { page } = session;
+      const { page } = await phones.open({ movies: answer });
       await openGameScreen(page);
 
       await page.getByText('No movies to play right now.').waitFor();
@@ -80,15 +68,14 @@ describe('game screen', () => {
       expect(await lifeline(page, 'Hint').count()).toBe(0);
       expect(await page.getByText(/^Time Left/).count()).toBe(0);
       if (name === 'an empty list') {
-        await entrancesDone(page);
+        await animationsDone(page);
         await screenshot(page, 'game-empty-412x915');
       }
     },
   );
 
   test.each([PHONE, SMALL_PHONE])('mid-game at $width x $height', async (viewport) => {
-    session = await openPhone(browser, { text: GOLD_RUSH }, viewport);
-    const { page } = session;
+    const { page } = await phones.open({ movies: { text: GOLD_RUSH }, viewport });
     await startGame(page);
     await pauseClock(page);
     for (const letter of ['T', 'H', 'O', 'A', 'Z']) await letterButton(page, letter).click();
@@ -102,13 +89,12 @@ describe('game screen', () => {
     await letterButton(page, 'Z').scrollIntoViewIfNeeded();
     expect(await letterButton(page, 'Z').isVisible()).toBe(true);
     await page.locator('main').evaluate((main) => main.scrollTo(0, 0));
-    await entrancesDone(page);
+    await animationsDone(page);
     await screenshot(page, `game-mid-${viewport.width}x${viewport.height}`);
   });
 
   test('the dialogs fit a small phone', async () => {
-    session = await openPhone(browser, { text: UP_MOVIES }, SMALL_PHONE);
-    const { page } = session;
+    const { page } = await phones.open({ movies: { text: UP_MOVIES }, viewport: SMALL_PHONE });
     await startGame(page);
     await letterButton(page, 'U').click();
     await letterButton(page, 'P').click();
@@ -124,7 +110,7 @@ describe('game screen', () => {
     for (const letter of ['A', 'B', 'C', 'D', 'E', 'F']) await letterButton(page, letter).click();
     const lose = resultDialog(page, 'YOU LOSE');
     await lose.waitFor();
-    await entrancesDone(page);
+    await animationsDone(page);
     await screenshot(page, 'dialog-lose-360x640');
     expect(await fitsWithoutScrolling(page)).toBe(true);
   });

@@ -1,22 +1,17 @@
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { RULES_PIECES } from '../../src/help/rulesText';
 import { settings } from '../../src/platform/settings';
-import { appUrl, launchBrowser, SMALL_PHONE, screenshot } from './support/browser';
-import { animationsDone, eventually, openShellPhone, waitForStartScreen } from './support/shell';
+import { appUrl, SMALL_PHONE, screenshot } from './support/browser';
+import { animationsDone, eventually, usePhones } from './support/phone';
+import { waitForStartScreen } from './support/shell';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = usePhones();
 
 const RULES_TEXT = RULES_PIECES.map((piece) => (piece.look === 'coin' ? '' : piece.text)).join('');
 
 async function openStartScreen(viewport = { width: 412, height: 915 }) {
-  const phone = await openShellPhone(browser, { viewport });
+  const phone = await phones.open({ viewport });
   await phone.page.goto(appUrl());
   await waitForStartScreen(phone.page);
   await phone.page.evaluate(() => document.fonts.ready);
@@ -56,7 +51,7 @@ async function lookOf(page: Page, text: string) {
 
 describe('rules dialog', () => {
   test('shows the whole rules text with its looks and 11 coins', async () => {
-    const { context, page } = await openStartScreen();
+    const { page } = await openStartScreen();
     const dialog = await openRulesFromStartScreen(page);
     await animationsDone(page);
     await screenshot(page, 'rules-412x915');
@@ -101,7 +96,6 @@ describe('rules dialog', () => {
       return [style.color, style.fontWeight, style.fontSize, style.fontFamily.split(',')[0]];
     });
     expect(heading).toEqual([yellow, '700', '24px', 'Grandstander']);
-    await context.close();
   });
 
   test.each<[string, (page: Page) => Promise<void>]>([
@@ -109,17 +103,16 @@ describe('rules dialog', () => {
     ['a tap outside', (page) => page.mouse.click(5, 5)],
     ['the back key', (page) => page.keyboard.press('Escape')],
   ])('%s closes it back to the start screen', async (_name, close) => {
-    const { context, page } = await openStartScreen();
+    const { page } = await openStartScreen();
     await openRulesFromStartScreen(page);
     await close(page);
     await eventually(async () => expect(await dialogCount(page)).toBe(0));
     await page.getByRole('button', { name: 'START GAME' }).click();
     await page.locator('button[data-letter="A"]').waitFor();
-    await context.close();
   });
 
   test('on a small phone the text scrolls and CLOSE stays in view', async () => {
-    const { context, page } = await openStartScreen(SMALL_PHONE);
+    const { page } = await openStartScreen(SMALL_PHONE);
     await openRulesFromStartScreen(page);
     await animationsDone(page);
     await screenshot(page, 'rules-360x640');
@@ -135,7 +128,6 @@ describe('rules dialog', () => {
     });
     const question = page.getByText('MASTERMIND?', { exact: false });
     expect(await question.isVisible()).toBe(true);
-    await context.close();
   });
 });
 
@@ -150,7 +142,7 @@ describe('options dialog', () => {
     ['412x915', { width: 412, height: 915 }],
     ['360x640', SMALL_PHONE],
   ])('looks right at %s', async (name, viewport) => {
-    const { context, page } = await openStartScreen(viewport);
+    const { page } = await openStartScreen(viewport);
     await openOptions(page);
     await animationsDone(page);
     await screenshot(page, `options-${name}`);
@@ -158,11 +150,10 @@ describe('options dialog', () => {
       const box = await page.getByRole('dialog').getByRole('button', { name: label }).boundingBox();
       expect(box?.height).toBeGreaterThanOrEqual(50);
     }
-    await context.close();
   });
 
   test('"HOW TO PLAY" swaps it for the rules dialog, which closes to the game screen', async () => {
-    const { context, page } = await openStartScreen();
+    const { page } = await openStartScreen();
     await openOptions(page);
     await page.getByRole('dialog').getByRole('button', { name: 'HOW TO PLAY' }).click();
     await page.getByRole('dialog', { name: 'Game rules' }).waitFor();
@@ -172,7 +163,6 @@ describe('options dialog', () => {
     await page.getByRole('button', { name: 'CLOSE' }).click();
     await eventually(async () => expect(await dialogCount(page)).toBe(0));
     expect(await page.getByRole('button', { name: 'Help' }).isVisible()).toBe(true);
-    await context.close();
   });
 
   test('"PRIVACY POLICY" closes the dialog and opens the privacy page in a new page', async () => {
@@ -201,12 +191,11 @@ describe('options dialog', () => {
 
     expect(await dialogCount(page)).toBe(0);
     expect(await page.getByRole('button', { name: 'Help' }).isVisible()).toBe(true);
-    await context.close();
   });
 });
 
 test('an error nobody waits for reaches the top-level handler, which logs it; the game runs on', async () => {
-  const { context, page, logs } = await openStartScreen();
+  const { page, logs } = await openStartScreen();
   await page.evaluate(() => {
     // What "PRIVACY POLICY" lets escape when no app can open the address.
     void Promise.reject(
@@ -218,12 +207,11 @@ test('an error nobody waits for reaches the top-level handler, which logs it; th
   );
   await page.getByRole('button', { name: 'START GAME' }).click();
   await page.locator('button[data-letter="A"]').waitFor();
-  await context.close();
 });
 
 describe('privacy page', () => {
   test('is served at its path, self-contained, and says what is stored and who serves ads', async () => {
-    const { context, page } = await openShellPhone(browser);
+    const { page } = await phones.open();
     const requests: Request[] = [];
     page.on('request', (request) => requests.push(request));
     await page.goto(appUrl('privacy-policy/zorvani-hangman/'));
@@ -244,6 +232,5 @@ describe('privacy page', () => {
     ]);
     await animationsDone(page);
     await screenshot(page, 'privacy-412x915');
-    await context.close();
   });
 });

@@ -1,25 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { appUrl, launchBrowser } from './support/browser';
-import {
-  eventually,
-  gotoAppFromBlank,
-  messageBarText,
-  openShellPhone,
-  pauseClock,
-  runClock,
-  waitForStartScreen,
-} from './support/shell';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { appUrl } from './support/browser';
+import { eventually, pauseClock, runClock, usePhones } from './support/phone';
+import { gotoAppFromBlank, messageBarText, waitForStartScreen } from './support/shell';
 
 const WARNING = 'Press back again to exit';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = usePhones();
 
 type BackSource = 'browser back' | 'Escape';
 
@@ -30,7 +17,7 @@ async function pressBack(page: Page, source: BackSource): Promise<void> {
 
 /** The start screen of a fresh run, opened over a blank page, with the clock paused. */
 async function startScreenWithPausedClock() {
-  const phone = await openShellPhone(browser, { clock: true });
+  const phone = await phones.open({ clock: true });
   await gotoAppFromBlank(phone.page);
   await pauseClock(phone.page);
   await waitForStartScreen(phone.page, true);
@@ -43,7 +30,7 @@ async function hasLeft(page: Page): Promise<boolean> {
 
 /** Presses back at clock offsets (ms from the first press) and reports what followed each. */
 async function pressesAt(source: BackSource, offsets: number[]) {
-  const { context, page } = await startScreenWithPausedClock();
+  const { page } = await startScreenWithPausedClock();
   const outcomes: string[] = [];
   let at = 0;
   for (const offset of offsets) {
@@ -63,7 +50,6 @@ async function pressesAt(source: BackSource, offsets: number[]) {
   }
   // Nothing is left behind: after a warning the app is still on its start screen.
   if (!(await hasLeft(page))) expect(page.url()).toBe(appUrl());
-  await context.close();
   return outcomes;
 }
 
@@ -91,30 +77,28 @@ describe('start screen back rule', () => {
   });
 
   test('the warning stays for the usual short time', async () => {
-    const { context, page } = await startScreenWithPausedClock();
+    const { page } = await startScreenWithPausedClock();
     await pressBack(page, 'Escape');
     expect(await messageBarText(page)).toBe(WARNING);
     await runClock(page, 3500);
     expect(await messageBarText(page)).toBe(WARNING);
     await runClock(page, 700);
     expect(await messageBarText(page)).toBe('');
-    await context.close();
   });
 
   test('a clock set back between two presses leaves', async () => {
-    const { context, page } = await startScreenWithPausedClock();
+    const { page } = await startScreenWithPausedClock();
     await pressBack(page, 'Escape');
     const now = await page.evaluate(() => Date.now());
     await page.clock.setSystemTime(now - 60_000);
     await pressBack(page, 'Escape');
     await eventually(async () => expect(await hasLeft(page)).toBe(true));
-    await context.close();
   });
 });
 
 describe('back on the other screens', () => {
   test('closes the dialog, the statistics screen, the game screen, then warns', async () => {
-    const { context, page } = await openShellPhone(browser);
+    const { page } = await phones.open();
     await gotoAppFromBlank(page);
     await waitForStartScreen(page);
 
@@ -150,11 +134,10 @@ describe('back on the other screens', () => {
     // Now the start screen is on top again and its own rule answers.
     await pressBack(page, 'Escape');
     await eventually(async () => expect(await messageBarText(page)).toBe(WARNING));
-    await context.close();
   });
 
   test('a reload keeps catching the browser back button', async () => {
-    const { context, page } = await openShellPhone(browser);
+    const { page } = await phones.open();
     await gotoAppFromBlank(page);
     await waitForStartScreen(page);
     await page.reload();
@@ -164,6 +147,5 @@ describe('back on the other screens', () => {
     expect(page.url()).toBe(appUrl());
     await pressBack(page, 'browser back');
     await eventually(async () => expect(await hasLeft(page)).toBe(true));
-    await context.close();
   });
 });

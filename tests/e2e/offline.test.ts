@@ -1,20 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { appUrl, launchBrowser, newPhoneContext } from './support/browser';
-import { eventually, waitForStartScreen } from './support/shell';
+import { describe, expect, test } from 'vitest';
+import { appUrl } from './support/browser';
+import { eventually, usePhones } from './support/phone';
+import { waitForStartScreen } from './support/shell';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = usePhones();
 
 describe('installable offline web app', () => {
   test('after one visit the game starts and plays with the network off', async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
+    const { context, page } = await phones.open({ movies: 'from the build' });
     await page.goto(appUrl());
     await waitForStartScreen(page);
     // The first visit installs the service worker, which caches everything before it activates.
@@ -64,12 +57,10 @@ describe('installable offline web app', () => {
     await page.locator('button[data-letter="A"]').waitFor({ timeout: 10_000 });
     expect(await page.getByText('No movies to play right now.').count()).toBe(0);
     expect(failed).toEqual([]);
-    await context.close();
   });
 
   test('the manifest names the game and its icon', async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
+    const { page } = await phones.open({ movies: 'from the build' });
     await page.goto(appUrl());
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifestUrl = new URL(href ?? '', appUrl()).toString();
@@ -91,6 +82,5 @@ describe('installable offline web app', () => {
     await eventually(async () =>
       expect(await page.evaluate(() => navigator.serviceWorker.getRegistration())).toBeTruthy(),
     );
-    await context.close();
   });
 });

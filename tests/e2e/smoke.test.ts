@@ -1,19 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { appUrl, launchBrowser, newPhoneContext } from './support/browser';
+import { expect, test } from 'vitest';
+import { appUrl } from './support/browser';
+import { usePhones } from './support/phone';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = usePhones();
 
 test('serves the app page', async () => {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
+  const { page } = await phones.open({ movies: 'from the build' });
   await page.goto(appUrl());
   await expect(page.title()).resolves.toBe('Zorvani Movies Hangman');
-  await context.close();
 });

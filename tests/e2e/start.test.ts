@@ -1,25 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { appUrl, launchBrowser, SMALL_PHONE, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { appUrl, SMALL_PHONE, screenshot } from './support/browser';
 import { readAllFiles } from './support/opfs';
+import { animationsDone, eventually, pauseClock, runClock, usePhones } from './support/phone';
 import { decodeLastRecord } from './support/playerFile';
-import {
-  animationsDone,
-  eventually,
-  guess,
-  openShellPhone,
-  pauseClock,
-  runClock,
-  waitForStartScreen,
-} from './support/shell';
+import { guess, waitForStartScreen } from './support/shell';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = usePhones();
 
 /** Records, by the page's own clock, every progress value and the moment the menu appears. */
 async function recordStartUp(page: Page): Promise<void> {
@@ -54,7 +41,7 @@ async function startUpLog(page: Page): Promise<Array<[number, string]>> {
 
 describe('start-up', () => {
   test('the splash shows at least 2 s while the bar goes 1/3, 2/3, 1.0 in order', async () => {
-    const { context, page } = await openShellPhone(browser, { clock: true });
+    const { page } = await phones.open({ clock: true });
     await recordStartUp(page);
     await page.goto(appUrl());
     await pauseClock(page);
@@ -81,11 +68,10 @@ describe('start-up', () => {
     expect(at(`progress ${2 / 3}`) - shown).toBeGreaterThanOrEqual(2000);
     expect(at('menu') - shown).toBeGreaterThanOrEqual(2000);
     expect(at('menu')).toBeGreaterThanOrEqual(at('progress 1'));
-    await context.close();
   });
 
   test('the splash on a small phone', async () => {
-    const { context, page } = await openShellPhone(browser, { viewport: SMALL_PHONE, clock: true });
+    const { page } = await phones.open({ viewport: SMALL_PHONE, clock: true });
     await page.goto(appUrl());
     await pauseClock(page);
     await runClock(page, 100);
@@ -94,11 +80,10 @@ describe('start-up', () => {
     await screenshot(page, 'splash-360x640');
     const box = await page.locator('.splash__bar').boundingBox();
     expect(box).toMatchObject({ width: 200, height: 5 });
-    await context.close();
   });
 
   test('a first run stores the default record before the start screen shows', async () => {
-    const { context, page } = await openShellPhone(browser);
+    const { context, page } = await phones.open();
     await page.goto(appUrl());
     await waitForStartScreen(page);
     // Leave at once: whatever is in the file now was there when the menu appeared.
@@ -119,13 +104,12 @@ describe('start-up', () => {
       numberOfBingos: 0,
     });
     expect(record.username).toMatch(/^[a-z0-9]{8}$/);
-    await context.close();
   });
 });
 
 describe('start screen', () => {
   test('shows the title, seven swinging tiles and the two menu buttons', async () => {
-    const { context, page } = await openShellPhone(browser);
+    const { page } = await phones.open();
     await page.goto(appUrl());
     await waitForStartScreen(page);
     await page.evaluate(() => document.fonts.ready);
@@ -198,21 +182,19 @@ describe('start screen', () => {
     expect(Math.abs(row.left - row.right)).toBeLessThanOrEqual(1);
     await animationsDone(page);
     await screenshot(page, 'start-412x915');
-    await context.close();
   });
 
   test('on a small phone', async () => {
-    const { context, page } = await openShellPhone(browser, { viewport: SMALL_PHONE });
+    const { page } = await phones.open({ viewport: SMALL_PHONE });
     await page.goto(appUrl());
     await waitForStartScreen(page);
     await page.evaluate(() => document.fonts.ready);
     await animationsDone(page);
     await screenshot(page, 'start-360x640');
-    await context.close();
   });
 
   test('narrower than the tile row: the row scrolls sideways, tiles keep their size', async () => {
-    const { context, page } = await openShellPhone(browser, {
+    const { page } = await phones.open({
       viewport: { width: 280, height: 640 },
     });
     await page.goto(appUrl());
@@ -238,11 +220,10 @@ describe('start screen', () => {
     expect(words.fitted).toBeLessThanOrEqual(words.space + 0.5);
     await animationsDone(page);
     await screenshot(page, 'start-280x640');
-    await context.close();
   });
 
   test('covered by the game screen, the letters keep running; back shows them mid-swing', async () => {
-    const { context, page } = await openShellPhone(browser);
+    const { page } = await phones.open();
     await page.goto(appUrl());
     await waitForStartScreen(page);
     const before = await page.evaluate(() => {
@@ -276,11 +257,10 @@ describe('start screen', () => {
     expect(after.same).toBe(true);
     expect(after.running).toEqual(Array(7).fill('running'));
     expect(after.startTimes).toEqual(before);
-    await context.close();
   });
 
   test('with reduced motion the letters hang still', async () => {
-    const { context, page } = await openShellPhone(browser, { reducedMotion: 'reduce' });
+    const { page } = await phones.open({ reducedMotion: 'reduce' });
     await page.goto(appUrl());
     await waitForStartScreen(page);
     const swinging = await page.evaluate(
@@ -292,11 +272,10 @@ describe('start screen', () => {
           ).length,
     );
     expect(swinging).toBe(0);
-    await context.close();
   });
 
   test('"START GAME", back, "START GAME" again gives a fresh game screen', async () => {
-    const { context, page } = await openShellPhone(browser);
+    const { page } = await phones.open();
     await page.goto(appUrl());
     await waitForStartScreen(page);
     await page.getByRole('button', { name: 'START GAME' }).click();
@@ -311,6 +290,5 @@ describe('start screen', () => {
     await letterU.waitFor();
     expect(await letterU.getAttribute('aria-label')).toBe('U');
     expect(await page.locator('button[data-letter="U"]').count()).toBe(1);
-    await context.close();
   });
 });

@@ -1,18 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { concatBytes, hex, rawFrame } from '../../src/store/testing/rawFrame';
-import { appUrl, launchBrowser, PHONE, SMALL_PHONE, screenshot } from './support/browser';
+import { appUrl, PHONE, SMALL_PHONE, screenshot } from './support/browser';
 import { readAllFiles, writeRootFile } from './support/opfs';
+import { animationsDone, eventually, usePhones } from './support/phone';
 import { decodeLastRecord } from './support/playerFile';
-import { animationsDone, eventually, openShellPhone, waitForStartScreen } from './support/shell';
+import { waitForStartScreen } from './support/shell';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = usePhones();
 
 const DATA_FILE = 'gamedata.box';
 
@@ -42,14 +36,14 @@ function unreadableFrame(): Uint8Array {
 }
 
 async function phoneWithUnreadableData(viewport: { width: number; height: number } = PHONE) {
-  const phone = await openShellPhone(browser, { viewport });
+  const phone = await phones.open({ viewport });
   await writeRootFile(phone.context, DATA_FILE, unreadableFrame());
   return phone;
 }
 
 describe('a start-up whose player data cannot be read', () => {
   test('explains, offers "Try again" and "Start fresh", and never shows the start screen', async () => {
-    const { context, page, logs } = await phoneWithUnreadableData();
+    const { page, logs } = await phoneWithUnreadableData();
     await page.goto(appUrl());
     const alert = page.getByRole('alert');
     await alert.waitFor({ timeout: 10_000 });
@@ -71,7 +65,6 @@ describe('a start-up whose player data cannot be read', () => {
     );
     expect(await alert.isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'START GAME' }).count()).toBe(0);
-    await context.close();
   });
 
   test('"Start fresh" sets the old file aside unchanged and starts a new record', async () => {
@@ -93,11 +86,10 @@ describe('a start-up whose player data cannot be read', () => {
       coins: 50,
       gamesPlayed: 0,
     });
-    await context.close();
   });
 
   test('on a small phone', async () => {
-    const { context, page } = await phoneWithUnreadableData(SMALL_PHONE);
+    const { page } = await phoneWithUnreadableData(SMALL_PHONE);
     await page.goto(appUrl());
     await page.getByRole('alert').waitFor({ timeout: 10_000 });
     await animationsDone(page);
@@ -108,6 +100,5 @@ describe('a start-up whose player data cannot be read', () => {
     )) {
       expect((box?.y ?? 999) + (box?.height ?? 0)).toBeLessThanOrEqual(SMALL_PHONE.height);
     }
-    await context.close();
   });
 });

@@ -1,27 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { appUrl, launchBrowser, SMALL_PHONE, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { SMALL_PHONE, screenshot } from './support/browser';
+import { startGame } from './support/game';
 import { readAllFiles } from './support/opfs';
+import { animationsDone, eventually, usePhones } from './support/phone';
 import { decodeLastRecord } from './support/playerFile';
-import {
-  animationsDone,
-  closeResultDialog,
-  eventually,
-  guess,
-  messageBarText,
-  openShellPhone,
-  waitForStartScreen,
-} from './support/shell';
+import { closeResultDialog, guess, messageBarText, waitForStartScreen } from './support/shell';
 
 const INVALID = 'Invalid username. Use only alphanumeric characters.';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = usePhones();
 
 /** Plays one game of the test film "UP": won without a wrong guess, or lost by six. */
 async function play(page: Page, outcome: 'win' | 'lose'): Promise<void> {
@@ -30,13 +18,6 @@ async function play(page: Page, outcome: 'win' | 'lose'): Promise<void> {
   await guess(page, outcome === 'win' ? 'UP' : 'ABCDEF');
   await page.getByRole('dialog').waitFor();
   await closeResultDialog(page);
-}
-
-async function openGame(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await waitForStartScreen(page);
-  await page.getByRole('button', { name: 'START GAME' }).click();
-  await page.locator('button[data-letter="A"]').waitFor();
 }
 
 async function openStatistics(page: Page): Promise<void> {
@@ -60,8 +41,8 @@ async function tooltipAfterTapping(page: Page, bar: string): Promise<string | nu
 
 describe('statistics screen', () => {
   test('after a win and two losses: the table, the chart and its tooltips', async () => {
-    const { context, page } = await openShellPhone(browser);
-    await openGame(page);
+    const { page } = await phones.open();
+    await startGame(page);
     await play(page, 'win');
     await play(page, 'lose');
     await play(page, 'lose');
@@ -99,12 +80,11 @@ describe('statistics screen', () => {
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'START NEW GAME' }).waitFor();
-    await context.close();
   });
 
   test('a new player: zeros and two empty bars, on a small phone', async () => {
-    const { context, page } = await openShellPhone(browser, { viewport: SMALL_PHONE });
-    await openGame(page);
+    const { page } = await phones.open({ viewport: SMALL_PHONE });
+    await startGame(page);
     await openStatistics(page);
     expect((await tableRows(page)).map(([, value]) => value)).toEqual([
       '0',
@@ -124,14 +104,13 @@ describe('statistics screen', () => {
     expect(heights).toEqual([0, 0]);
     await animationsDone(page);
     await screenshot(page, 'statistics-360x640');
-    await context.close();
   });
 });
 
 describe('username', () => {
   test('invalid names are refused with the message; a valid one survives a reload', async () => {
-    const { context, page } = await openShellPhone(browser);
-    await openGame(page);
+    const { page } = await phones.open();
+    await startGame(page);
     await openStatistics(page);
     const original = await page.locator('.username-row__name').textContent();
     expect(original).toMatch(/^[a-z0-9]{8}$/);
@@ -159,12 +138,11 @@ describe('username', () => {
     await page.getByRole('button', { name: 'START GAME' }).click();
     await openStatistics(page);
     expect(await page.locator('.username-row__name').textContent()).toBe('Ab12');
-    await context.close();
   });
 
   test('leaving while editing keeps the old name', async () => {
-    const { context, page } = await openShellPhone(browser);
-    await openGame(page);
+    const { page } = await phones.open();
+    await startGame(page);
     await openStatistics(page);
     const original = await page.locator('.username-row__name').textContent();
     await page.getByRole('button', { name: 'Edit username' }).click();
@@ -172,12 +150,11 @@ describe('username', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await openStatistics(page);
     expect(await page.locator('.username-row__name').textContent()).toBe(original);
-    await context.close();
   });
 
   test('the new name is set on the record the game holds: its later saves keep it', async () => {
-    const { context, page } = await openShellPhone(browser);
-    await openGame(page);
+    const { context, page } = await phones.open();
+    await startGame(page);
     await openStatistics(page);
     await page.getByRole('button', { name: 'Edit username' }).click();
     await page.getByRole('textbox', { name: 'USERNAME' }).fill('Player7');
@@ -197,6 +174,5 @@ describe('username', () => {
       gamesWon: 1,
       coins: 100,
     });
-    await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { SoundPlayer } from '../../platform/sound';
 import { GameData } from '../../player/GameData';
 import { HiveDatabase } from '../../player/HiveDatabase';
@@ -15,15 +15,30 @@ import type { GameScreenHost } from '../ports';
 
 let directory = '';
 
+/**
+ * Registers the hooks of a rules test file: before each test a fresh store on a temp directory
+ * (a first start) and a faked guess timer; after it the real timers back and the store closed.
+ */
+export function useGameStore(): void {
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await openStore();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await closeStore();
+  });
+}
+
 /** Opens the real player store on a fresh temp directory (a first start). */
-export async function openStore(): Promise<void> {
+async function openStore(): Promise<void> {
   directory = await mkdtemp(join(tmpdir(), 'hangman-rules-'));
   HiveDatabase.configure({ documentsDirectory: directory, fileSystem: new NodeFileSystem() });
   await HiveDatabase.init();
 }
 
 /** Closes the store (waiting for its writes) and deletes the temp directory. */
-export async function closeStore(): Promise<void> {
+async function closeStore(): Promise<void> {
   await Hive.closeAll();
   await rm(directory, { recursive: true, force: true });
 }

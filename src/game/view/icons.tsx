@@ -1,35 +1,6 @@
-import type { ComponentChildren } from 'preact';
+import { Icon, type IconProps } from '../../ui/icons';
 
 /** Icons of the game screen and the result dialogs: our own 24 x 24 line drawings. */
-
-interface IconProps {
-  size?: number;
-  class?: string;
-}
-
-function Icon({
-  size = 24,
-  class: className,
-  children,
-}: IconProps & { children: ComponentChildren }) {
-  return (
-    <svg
-      class={className}
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      aria-hidden="true"
-      focusable="false"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    >
-      {children}
-    </svg>
-  );
-}
 
 const SPEAKER = 'M3 9.5h3.5L11 5.5v13l-4.5-4H3z';
 

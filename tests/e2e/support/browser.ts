@@ -36,12 +36,19 @@ export async function launchBrowser(): Promise<Browser> {
 export const PHONE = { width: 412, height: 915 } as const;
 export const SMALL_PHONE = { width: 360, height: 640 } as const;
 
-/** A fresh context (own storage) at a phone viewport. */
+/** A fresh context (own storage) at a phone viewport; motion allowed unless `reducedMotion`. */
 export async function newPhoneContext(
   browser: Browser,
   viewport: { width: number; height: number } = PHONE,
+  reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
 ): Promise<BrowserContext> {
-  return browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  return browser.newContext({
+    viewport,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    reducedMotion,
+  });
 }
 
 /** The address of the served build, with an optional path. */

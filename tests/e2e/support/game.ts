@@ -1,56 +1,9 @@
-import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { appUrl } from './browser';
+import { eventually, runClock } from './phone';
 
-/** One film whose title the tests know: two letters, one word. */
-export const UP_MOVIES = 'UP|2009, animated, Pete Docter\n';
-
-/** What the app's movie list request answers in a test. */
-export type MovieListAnswer =
-  | { text: string }
-  | { status: number }
-  /** Held until `release` is called, to catch the screen while it loads. */
-  | { text: string; held: Promise<void> };
-
-/** Serves the movie list of every page in `context` from the test instead of the build. */
-export async function serveMovies(context: BrowserContext, answer: MovieListAnswer): Promise<void> {
-  await context.route('**/assets/movies.txt', async (route: Route) => {
-    if ('status' in answer) {
-      await route.fulfill({ status: answer.status, body: 'not here' });
-      return;
-    }
-    if ('held' in answer) await answer.held;
-    await route.fulfill({
-      status: 200,
-      contentType: 'text/plain; charset=utf-8',
-      body: answer.text,
-    });
-  });
-}
-
-/** Collects the page's console lines, so a test can wait for a log line. */
-export function collectConsole(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
-
-/** Waits (real time) until `check` passes; for state the page reports asynchronously. */
-export async function eventually(
-  check: () => void | Promise<void>,
-  timeoutMs = 5000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-}
+/* The game screen as a test sees it: how to reach it, its parts, and a few moves on it. */
 
 /** Goes through the splash and the start screen to the game screen. */
 export async function openGameScreen(page: Page): Promise<void> {
@@ -99,33 +52,9 @@ export function resultDialog(page: Page, heading: 'YOU WIN!' | 'BINGO!' | 'YOU L
   return page.getByRole('dialog', { name: heading });
 }
 
-/** Stops the page's clock now, so the countdown moves only when the test runs it. */
-export async function pauseClock(page: Page): Promise<void> {
-  // The page's clock keeps running while this call travels, so aim a little ahead of it.
-  for (let ahead = 100; ; ahead *= 2) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + ahead);
-      return;
-    } catch (error) {
-      if (ahead >= 3200 || !String(error).includes('to the past')) throw error;
-    }
-  }
-}
-
 /** Lets the paused clock run long enough for pending effects and frames to happen. */
 export async function settle(page: Page, ms = 200): Promise<void> {
-  await page.clock.runFor(ms);
-}
-
-/** Waits until the page's entrance transitions (page slide, dialog pop) have played out. */
-export async function entrancesDone(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
-  });
+  await runClock(page, ms);
 }
 
 /** Taps the dimmed barrier in the top-left corner, outside any dialog. */
@@ -135,5 +64,5 @@ export async function tapBarrier(page: Page): Promise<void> {
 
 /** Asserts that no dialog is open. */
 export async function expectNoDialog(page: Page): Promise<void> {
-  await eventually(async () => expect(await page.getByRole('dialog').count()).toBe(0));
+  await eventually(async () => expect(await page.getByRole('dialog').count()).toBe(0), 5000);
 }
