@@ -101,6 +101,21 @@ describe('the box store on the Capacitor file system', () => {
     expect(await listing()).toEqual(['gamedata.box', 'gamedata.lock']);
   });
 
+  test('a stat that fails on an existing data file never empties it', async () => {
+    await (await openBox()).put(KEY, record(42));
+    restart();
+    // The bridge answers the stats of opening with an error although the file is there.
+    const stat = plugin.stat.bind(plugin);
+    let failures = 2;
+    vi.spyOn(plugin, 'stat').mockImplementation((options) =>
+      options.path === DATA && failures-- > 0
+        ? Promise.reject(new Error('bridge busy'))
+        : stat(options),
+    );
+    expect((await openBox()).get(KEY)?.coins).toBe(42);
+    expect((await dataFile()).length).toBe(97);
+  });
+
   test.each<[string, () => Uint8Array, number, number | undefined]>([
     ['a good frame and 3 stray bytes', () => join2(frameOf(record(7)), hex('01 02 03')), 97, 7],
     [

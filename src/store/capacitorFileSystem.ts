@@ -120,8 +120,11 @@ export class CapacitorFileSystem implements FileSystem {
       if ((await this.files.kind(sideFileOf(rel))) !== null) {
         throw new Error(`${rel} is missing while ${sideFileOf(rel)} exists; reopen the box`);
       }
-      await this.files.write(rel, new Uint8Array(0));
-      size = 0;
+      // An empty append creates a missing file but never truncates: a stat that failed on a
+      // file that is there must not cost the player the data.
+      await this.files.append(rel, new Uint8Array(0));
+      size = await this.files.size(rel);
+      if (size === null) throw new Error(`${rel} could not be created`);
     }
     return new CapacitorFileHandle(this.files, rel, size);
   }

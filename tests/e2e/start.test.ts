@@ -226,13 +226,15 @@ describe('start screen', () => {
     const { page } = await phones.open();
     await page.goto(appUrl());
     await waitForStartScreen(page);
-    const before = await page.evaluate(() => {
+    const before = await page.evaluate(async () => {
       const swings = document
         .getAnimations()
         .filter(
           (animation) => (animation as CSSAnimation).animationName === 'hanging-letter-swing',
         );
       (window as unknown as { swings: Animation[] }).swings = swings;
+      // A just-created animation has no start time until it is ready.
+      await Promise.all(swings.map((animation) => animation.ready));
       return swings.map((animation) => animation.startTime);
     });
 
