@@ -1,6 +1,16 @@
 import { BoxObject } from '../store/boxObject';
 import { generateRandomUsername } from './randomUsername';
 
+/** The record's counters in their stored order: field numbers 1 to 6 (the username is 0). */
+export const GAME_DATA_COUNTERS = [
+  'coins',
+  'gamesPlayed',
+  'gamesWon',
+  'longestWinningStreak',
+  'currentWinningStreak',
+  'numberOfBingos',
+] as const;
+
 /** The player record: coins, username and lifetime statistics. It can save itself once stored. */
 export class GameData extends BoxObject {
   username: string;

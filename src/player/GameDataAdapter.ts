@@ -2,17 +2,7 @@ import type { BinaryReader } from '../store/binaryReader';
 import type { BinaryWriter } from '../store/binaryWriter';
 import type { TypeAdapter } from '../store/typeAdapter';
 import { ValueType } from '../store/valueTypes';
-import { GameData } from './GameData';
-
-// Field numbers of the stored form; field 0 is the username.
-const COUNTERS = [
-  'coins',
-  'gamesPlayed',
-  'gamesWon',
-  'longestWinningStreak',
-  'currentWinningStreak',
-  'numberOfBingos',
-] as const;
+import { GAME_DATA_COUNTERS as COUNTERS, GameData } from './GameData';
 
 /** Codec of `GameData`: a field count, then each field as its number and a typed value. */
 export class GameDataAdapter implements TypeAdapter<GameData> {
