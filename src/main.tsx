@@ -1,8 +1,13 @@
 import { render } from 'preact';
 import { MyApp } from './app/MyApp';
 import { logUnhandledRejections } from './app/unhandledErrors';
+import { warmUpAssets } from './app/warmUp';
 import './ui/fonts';
 import './ui/theme.css';
 
 logUnhandledRejections();
-render(<MyApp />, document.getElementById('app') as HTMLElement);
+const root = document.getElementById('app') as HTMLElement;
+// The page's own start-up screen made the first paint; the app draws the same screen in its place.
+root.replaceChildren();
+render(<MyApp />, root);
+warmUpAssets();

@@ -4,7 +4,7 @@ import { useNavigator } from '../ui/navigation';
 import { type AppData, type StoreFailure, storeFailureOf } from './appData';
 import { HangmanGame } from './HangmanGame';
 import { useServices } from './services';
-import { delay, initializeApp } from './startup';
+import { delayAfterFirstPaint, initializeApp } from './startup';
 import './splashScreen.css';
 
 interface SplashScreenProps {
@@ -37,7 +37,8 @@ export function SplashScreen({ appData }: SplashScreenProps) {
     initializeApp(
       {
         requestImmersive: () => systemUi.requestImmersive(),
-        delay,
+        // The page drew this screen before the code ran: that time is part of the wait.
+        delay: delayAfterFirstPaint,
         initializeAppData: () => appData.initializeAppData(),
       },
       setProgress,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { delay, initializeApp } from './startup';
+import { delay, delayAfterFirstPaint, initializeApp, type PaintClock } from './startup';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -96,5 +96,69 @@ describe('start-up order', () => {
     await vi.runAllTimersAsync();
     await outcome;
     expect(seen).toEqual([1 / 3, 2 / 3]);
+  });
+});
+
+describe('the wait counts from the first paint, which already shows the start-up screen', () => {
+  /** A page clock on the fake timers whose first paint the test reports by hand. */
+  function paintClock() {
+    let listener: ((paintedAt: number) => void) | null = null;
+    let unsubscribed = false;
+    const clock: PaintClock = {
+      now: () => Date.now(),
+      onFirstPaint(callback) {
+        listener = callback;
+        return () => {
+          unsubscribed = true;
+        };
+      },
+    };
+    return {
+      clock,
+      paintedAgo: (ms: number) => listener?.(Date.now() - ms),
+      unsubscribed: () => unsubscribed,
+    };
+  }
+
+  /** Starts a wait on a fresh paint clock; `isDone` lets pending callbacks run first. */
+  function waited(run: (clock: PaintClock) => Promise<void>) {
+    let done = false;
+    const page = paintClock();
+    void run(page.clock).then(() => {
+      done = true;
+    });
+    const isDone = async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      return done;
+    };
+    return { page, isDone };
+  }
+
+  test.each([
+    ['painted 260 ms before it was reported', 260, 1740],
+    ['painted as it was reported', 0, 2000],
+    ['painted longer ago than the whole delay', 2500, 0],
+    // A clock behind the paint (a test clock, say) never makes the wait longer than asked.
+    ['a paint time ahead of the clock', -500, 2000],
+  ])('%s: %i ms, then %i ms more', async (_, ago, more) => {
+    const { page, isDone } = waited((clock) => delayAfterFirstPaint(2000, clock));
+    await vi.advanceTimersByTimeAsync(16);
+    page.paintedAgo(ago);
+    if (more > 0) {
+      await vi.advanceTimersByTimeAsync(more - 1);
+      expect(await isDone()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(await isDone()).toBe(true);
+    expect(page.unsubscribed()).toBe(true);
+  });
+
+  test('without a reported paint the whole delay runs from the call', async () => {
+    const { page, isDone } = waited((clock) => delayAfterFirstPaint(2000, clock));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(await isDone()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await isDone()).toBe(true);
+    expect(page.unsubscribed()).toBe(true);
   });
 });

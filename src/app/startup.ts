@@ -49,3 +49,59 @@ export function initializeApp(
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/**
+ * The part of a `ms` delay still to wait when the screen has shown for `shownMs` already: the time
+ * spent loading the code counts towards it, never more than the whole of it.
+ */
+export function remainingDelayMs(ms: number, shownMs: number): number {
+  return Math.min(ms, Math.max(0, ms - shownMs));
+}
+
+/** What the wait after the first paint needs of the page. */
+export interface PaintClock {
+  now(): number;
+  /** Calls back once with the first paint's time on the `now` clock; returns the unsubscribe. */
+  onFirstPaint(callback: (paintedAt: number) => void): () => void;
+}
+
+/**
+ * Resolves `ms` after the page's first paint, which already draws the start-up screen, so the
+ * time spent loading the code is part of the wait. The paint is reported a little after it
+ * happens; until it is, the wait is the whole `ms` from now, as if the screen showed only now.
+ */
+export function delayAfterFirstPaint(
+  ms: number,
+  clock: PaintClock = pagePaintClock,
+): Promise<void> {
+  return new Promise((resolve) => {
+    let timer = setTimeout(done, ms);
+    const unsubscribe = clock.onFirstPaint((paintedAt) => {
+      clearTimeout(timer);
+      timer = setTimeout(done, remainingDelayMs(ms, clock.now() - paintedAt));
+    });
+    function done() {
+      unsubscribe();
+      resolve();
+    }
+  });
+}
+
+const pagePaintClock: PaintClock = {
+  now: () => performance.now(),
+  onFirstPaint(callback) {
+    if (typeof PerformanceObserver !== 'function') return () => {};
+    const observer = new PerformanceObserver((list) => {
+      const paint = list.getEntries().find((entry) => entry.name === 'first-paint');
+      if (!paint) return;
+      observer.disconnect();
+      callback(paint.startTime);
+    });
+    try {
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      // No paint timing here: the whole delay from now stands.
+    }
+    return () => observer.disconnect();
+  },
+};

@@ -8,7 +8,10 @@ import { guess, waitForStartScreen } from './support/shell';
 
 const phones = usePhones();
 
-/** Records, by the page's own clock, every progress value and the moment the menu appears. */
+/**
+ * Records, by the page's own clock (`performance.now()`, on which paint times are given), every
+ * progress value and the moment the menu appears.
+ */
 async function recordStartUp(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const log: Array<[number, string]> = [];
@@ -17,18 +20,18 @@ async function recordStartUp(page: Page): Promise<void> {
     const look = () => {
       const bar = document.querySelector('[role="progressbar"][aria-label="Starting the game"]');
       const value = bar?.getAttribute('aria-valuenow') ?? null;
-      if (value !== null && value !== last) log.push([Date.now(), `progress ${value}`]);
+      if (value !== null && value !== last) log.push([performance.now(), `progress ${value}`]);
       last = value ?? last;
       const menu = [...document.querySelectorAll('button')].some(
         (button) => button.textContent === 'START GAME',
       );
-      if (menu && !log.some(([, event]) => event === 'menu')) log.push([Date.now(), 'menu']);
+      if (menu && !log.some(([, event]) => event === 'menu')) log.push([performance.now(), 'menu']);
     };
-    const observer = new MutationObserver(look);
-    document.addEventListener('DOMContentLoaded', () => {
-      // The app has rendered its first frame by now: take that as the moment the splash shows.
-      look();
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    // From the start of parsing: the page itself draws the splash, before any code has run.
+    new MutationObserver(look).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
     });
   });
 }
@@ -40,7 +43,7 @@ async function startUpLog(page: Page): Promise<Array<[number, string]>> {
 }
 
 describe('start-up', () => {
-  test('the splash shows at least 2 s while the bar goes 1/3, 2/3, 1.0 in order', async () => {
+  test('the bar goes 1/3, 2/3, 1.0 in order, then the menu shows', async () => {
     const { page } = await phones.open({ clock: true });
     await recordStartUp(page);
     await page.goto(appUrl());
@@ -63,10 +66,24 @@ describe('start-up', () => {
       'progress 1',
       'menu',
     ]);
+  });
+
+  test('the first paint already shows the splash, and it stays 2 s from then', async () => {
+    // Real time: the paint times the browser reports are on the real clock.
+    const { page } = await phones.open();
+    await recordStartUp(page);
+    await page.goto(appUrl());
+    await waitForStartScreen(page);
+
+    const log = await startUpLog(page);
     const at = (event: string) => log.find(([, name]) => name === event)?.[0] ?? Number.NaN;
-    const shown = at('progress 0');
-    expect(at(`progress ${2 / 3}`) - shown).toBeGreaterThanOrEqual(2000);
-    expect(at('menu') - shown).toBeGreaterThanOrEqual(2000);
+    const firstPaint = await page.evaluate(
+      () => performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+    );
+    // Seen before any code ran, so before or at the first paint.
+    expect(at('progress 0')).toBeLessThanOrEqual(firstPaint);
+    expect(at(`progress ${2 / 3}`) - firstPaint).toBeGreaterThanOrEqual(2000);
+    expect(at('menu') - firstPaint).toBeGreaterThanOrEqual(2000);
     expect(at('menu')).toBeGreaterThanOrEqual(at('progress 1'));
   });
 

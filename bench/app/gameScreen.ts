@@ -1,0 +1,63 @@
+import type { Page } from 'playwright-core';
+import { pause, probe } from './phone';
+
+/* Getting around the app as a player does: into a game, through its result dialog, and back. */
+
+const CLOSE_READY = `(() => {
+  const close = [...document.querySelectorAll('[role="dialog"] button')]
+    .find((button) => button.textContent === 'CLOSE');
+  if (!close) return false;
+  const style = getComputedStyle(close);
+  return style.visibility === 'visible' && style.opacity === '1';
+})()`;
+
+/** Waits (at most `timeoutMs`) until `expression` is true in the page. */
+export async function until(page: Page, expression: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await probe<boolean>(page, expression))) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${expression}`);
+    await pause(25);
+  }
+}
+
+export async function waitForStartScreen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'START GAME' }).waitFor({ timeout: 20_000 });
+}
+
+/** From the start screen to a game with its first title on show. */
+export async function openGame(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'START GAME' }).tap();
+  await waitForFreshTitle(page);
+}
+
+/** Waits until a new game's title shows and every letter is still untried. */
+export async function waitForFreshTitle(page: Page): Promise<void> {
+  await until(
+    page,
+    `(() => {
+      const buttons = document.querySelectorAll('button[data-letter]');
+      return buttons.length === 26 &&
+        [...buttons].every((b) => !b.disabled && b.getAttribute('aria-label') === b.dataset.letter);
+    })()`,
+  );
+}
+
+/** Waits until the result dialog's entrance is over and "CLOSE" can be tapped. */
+export async function waitForCloseButton(page: Page): Promise<void> {
+  await until(page, CLOSE_READY);
+}
+
+/** Closes the result dialog and starts the next game. */
+export async function closeDialogAndPlayOn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'CLOSE' }).tap();
+  await until(page, `document.querySelectorAll('[role="dialog"]').length === 0`);
+  await page.getByRole('button', { name: 'START NEW GAME' }).tap();
+  await waitForFreshTitle(page);
+}
+
+/** Leaves the game screen with the back action and waits for the start screen. */
+export async function leaveGame(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await until(page, `!document.querySelector('button[data-letter]')`);
+  await waitForStartScreen(page);
+}

@@ -1,0 +1,145 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { probe } from './phone';
+
+/*
+ * Plays real games on the game screen the way a player would, by tapping. It knows the packaged
+ * movie list, so it can tell the title on show from its clue and blanks, and play to a chosen end.
+ */
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const MAX_WRONG = 6;
+
+export type GameEnd = 'bingo' | 'win' | 'lose';
+
+interface Movie {
+  title: string;
+  detail: string;
+}
+
+const MOVIES: Movie[] = readFileSync(new URL('../../public/assets/movies.txt', import.meta.url))
+  .toString('utf8')
+  .split('\n')
+  .filter((line) => line.includes('|'))
+  .map((line) => {
+    const [title = '', detail = ''] = line.split('|');
+    return { title: title.trim(), detail: detail.trim() };
+  });
+
+/** The title as the screen's accessible name spells it with `revealed` characters shown. */
+function masked(title: string, revealed: ReadonlySet<string>): string {
+  const words = title
+    .split(' ')
+    .map((word) =>
+      [...word].map((character) => (revealed.has(character) ? character : '_')).join(' '),
+    );
+  return `Title: ${words.join(', ')}`;
+}
+
+interface Screen {
+  label: string;
+  clue: string;
+}
+
+const READ_SCREEN = `(() => {
+  const title = document.querySelector('[role="img"][aria-label^="Title: "]');
+  if (!title) return null;
+  return {
+    label: title.getAttribute('aria-label'),
+    clue: title.parentElement.querySelector('p')?.textContent ?? '',
+  };
+})()`;
+
+async function readScreen(page: Page): Promise<Screen | null> {
+  return probe<Screen | null>(page, READ_SCREEN);
+}
+
+/** The title of the game on show, found from its clue and its blanks. */
+export async function titleOnShow(page: Page): Promise<string> {
+  const screen = await readScreen(page);
+  if (!screen) throw new Error('no title on the game screen');
+  const empty = new Set<string>();
+  const found = MOVIES.filter(
+    (movie) => `(${movie.detail})` === screen.clue && masked(movie.title, empty) === screen.label,
+  );
+  const [movie] = found;
+  if (!movie) throw new Error(`no film in the list matches ${screen.label} ${screen.clue}`);
+  return movie.title;
+}
+
+/** The characters of `title` the screen shows so far. */
+async function revealedOf(page: Page, title: string): Promise<Set<string>> {
+  const screen = await readScreen(page);
+  const revealed = new Set<string>();
+  if (!screen) return revealed;
+  const shown = screen.label.replace('Title: ', '').replaceAll(', ', ' ').split(' ');
+  const characters = [...title.replaceAll(' ', '')];
+  characters.forEach((character, i) => {
+    if (shown[i] === character) revealed.add(character);
+  });
+  return revealed;
+}
+
+export interface PlayOptions {
+  /** Pause between taps, as a player's thumb would. */
+  tapGapMs: number;
+  /** Called just before the tap that ends the game. */
+  beforeLastTap?: () => Promise<void>;
+}
+
+/** Plays the game on show to the end asked for: a bingo, a win with two misses, or a loss. */
+export async function playGame(page: Page, end: GameEnd, options: PlayOptions): Promise<GameEnd> {
+  const title = await titleOnShow(page);
+  const inTitle = new Set(title);
+  const misses = [...ALPHABET].filter((letter) => !inTitle.has(letter));
+  const needsHints = [...new Set(title.replaceAll(' ', ''))].some((c) => !ALPHABET.includes(c));
+  // A title with digits or marks can only be finished with hints; without coins it is lost.
+  const coins = await coinCount(page);
+  const played: GameEnd = needsHints && coins < 60 ? 'lose' : end;
+
+  const missCount = played === 'lose' ? MAX_WRONG : played === 'win' ? 2 : 0;
+  const missed = misses.slice(0, missCount);
+  for (const [i, letter] of missed.entries()) {
+    if (played === 'lose' && i === missed.length - 1) await options.beforeLastTap?.();
+    await tapLetter(page, letter);
+    await pause(options.tapGapMs);
+  }
+  if (played === 'lose') return played;
+
+  await revealMarksWithHints(page, title);
+  const revealed = await revealedOf(page, title);
+  const left = [...new Set(title)].filter((c) => ALPHABET.includes(c) && !revealed.has(c));
+  for (const [i, letter] of left.entries()) {
+    if (i === left.length - 1) await options.beforeLastTap?.();
+    await tapLetter(page, letter);
+    await pause(options.tapGapMs);
+  }
+  return played;
+}
+
+/** Uses Hint until every digit and mark of the title shows. */
+async function revealMarksWithHints(page: Page, title: string): Promise<void> {
+  const marks = [...new Set(title.replaceAll(' ', ''))].filter((c) => !ALPHABET.includes(c));
+  for (let tries = 0; tries < 30; tries++) {
+    const revealed = await revealedOf(page, title);
+    if (marks.every((mark) => revealed.has(mark))) return;
+    await page.getByRole('button', { name: 'Hint', exact: true }).tap();
+    await pause(150);
+  }
+  throw new Error(`hints did not reveal the marks of ${title}`);
+}
+
+export async function tapLetter(page: Page, letter: string): Promise<void> {
+  await page.locator(`button[data-letter="${letter}"]`).tap({ timeout: 5000 });
+}
+
+export async function coinCount(page: Page): Promise<number> {
+  const label = await page
+    .locator('[aria-label$=" coins"][role="status"]')
+    .getAttribute('aria-label');
+  return Number(label?.replace(' coins', ''));
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,139 @@
+// In-page probes for the app benchmark, installed before the app's own scripts run. They keep
+// their findings on `window.__bench`; the benchmark reads them with plain expressions.
+(() => {
+  const raf = window.requestAnimationFrame.bind(window);
+  const caf = window.cancelAnimationFrame.bind(window);
+  const nativeSetTimeout = window.setTimeout.bind(window);
+  const nativeClearTimeout = window.clearTimeout.bind(window);
+  const nativeSetInterval = window.setInterval.bind(window);
+  const nativeClearInterval = window.clearInterval.bind(window);
+
+  /** Runs `done` after the frame that follows: a rAF callback, then a task queued from it. */
+  const afterNextPaint = (done) => {
+    raf(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(0);
+    });
+  };
+
+  // Live timers: what the page holds now, so a closed screen can be seen to leave nothing behind.
+  const live = { timeouts: new Set(), intervals: new Set(), frames: new Set() };
+  window.setTimeout = (handler, ms, ...args) => {
+    if (typeof handler !== 'function') return nativeSetTimeout(handler, ms, ...args);
+    const id = nativeSetTimeout(
+      (...params) => {
+        live.timeouts.delete(id);
+        handler(...params);
+      },
+      ms,
+      ...args,
+    );
+    live.timeouts.add(id);
+    return id;
+  };
+  window.clearTimeout = (id) => {
+    live.timeouts.delete(id);
+    nativeClearTimeout(id);
+  };
+  window.setInterval = (handler, ms, ...args) => {
+    const id = nativeSetInterval(handler, ms, ...args);
+    live.intervals.add(id);
+    return id;
+  };
+  window.clearInterval = (id) => {
+    live.intervals.delete(id);
+    nativeClearInterval(id);
+  };
+  window.requestAnimationFrame = (callback) => {
+    const id = raf((time) => {
+      live.frames.delete(id);
+      callback(time);
+    });
+    live.frames.add(id);
+    return id;
+  };
+  window.cancelAnimationFrame = (id) => {
+    live.frames.delete(id);
+    caf(id);
+  };
+
+  const longTasks = [];
+  const events = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (!entry.interactionId) continue;
+        events.push({
+          interaction: entry.interactionId,
+          name: entry.name,
+          start: entry.startTime,
+          duration: entry.duration,
+          letter: entry.target?.dataset?.letter ?? null,
+        });
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch {
+    // An engine without these entry types reports nothing; the benchmark then says so.
+  }
+
+  // Letter taps: from the click's own time stamp to the paint that follows it.
+  const taps = [];
+  document.addEventListener(
+    'click',
+    (event) => {
+      const button = event.target instanceof Element && event.target.closest('[data-letter]');
+      if (!button) return;
+      const start = event.timeStamp;
+      afterNextPaint((painted) => taps.push({ start, latency: painted - start }));
+    },
+    true,
+  );
+
+  // When the first painted frame of a screen shows, found by its root class.
+  const shown = {};
+  const watched = ['splash', 'start-screen'];
+  new MutationObserver(() => {
+    for (const name of watched) {
+      if (shown[name] !== undefined || !document.querySelector(`.${name}`)) continue;
+      shown[name] = null;
+      afterNextPaint((painted) => {
+        shown[name] = painted;
+      });
+    }
+  }).observe(document, { childList: true, subtree: true });
+
+  // Frame intervals while a recording runs; the recorder's own frames are not live timers.
+  let recording = null;
+  const record = (time) => {
+    if (!recording) return;
+    recording.push(time);
+    raf(record);
+  };
+
+  window.__bench = {
+    shown,
+    taps,
+    events,
+    longTasks,
+    liveTimers: () => ({
+      timeouts: live.timeouts.size,
+      intervals: live.intervals.size,
+      frames: live.frames.size,
+    }),
+    startFrames: () => {
+      recording = [];
+      raf(record);
+    },
+    stopFrames: () => {
+      const times = recording ?? [];
+      recording = null;
+      return times.slice(1).map((time, i) => time - times[i]);
+    },
+  };
+})();
