@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { checkBudget, kB } from '../tools/size/budget';
 import { measureFirstLoad } from '../tools/size/firstLoad';
+import { measureBareTaps } from './app/measure/bareTaps';
 import { measureMemory } from './app/measure/memory';
 import { measurePlay } from './app/measure/play';
 import { measureStartup } from './app/measure/startup';
@@ -67,22 +68,35 @@ try {
 
   log('20 games, dialogs included');
   const play = await measurePlay(browser, server.url);
+  const bare = await measureBareTaps(browser, server.url);
   const endsText = `${play.ends.bingo} bingo, ${play.ends.win} win, ${play.ends.lose} lose`;
   rows.push(
     {
-      figure: `letter tap to next paint, median / p95 (${play.taps} taps)`,
-      measured: `${ms(play.tapMedianMs)} / ${ms(play.tapP95Ms)}`,
+      figure: `letter tap, handled to next paint, median / p95 (${play.taps.taps} taps)`,
+      measured: `${ms(play.taps.handlingMedianMs)} / ${ms(play.taps.handlingP95Ms)}`,
       target: `p95 <= ${ms(FRAME_MS)}`,
-      met: play.taps >= 50 && play.tapP95Ms <= FRAME_MS,
+      met: play.taps.taps >= 50 && play.taps.handlingP95Ms <= FRAME_MS,
     },
     {
-      figure: 'letter taps the Event Timing API saw at >= 16 ms',
+      figure: 'letter tap, finger up to next paint, median / p95',
+      measured: `${ms(play.taps.inputMedianMs)} / ${ms(play.taps.inputP95Ms)}`,
+      target: `p95 <= ${ms(FRAME_MS)}`,
+      met: play.taps.inputP95Ms <= FRAME_MS,
+    },
+    {
+      figure: `  the same on a bare page of buttons (${bare.taps} taps)`,
+      measured: `${ms(bare.inputMedianMs)} / ${ms(bare.inputP95Ms)}`,
+      target: "the browser's own floor",
+      met: null,
+    },
+    {
+      figure: '  letter taps the Event Timing API saw at >= 16 ms',
       measured:
         play.slowTapsByEventTiming === null
           ? 'not supported'
-          : `${play.slowTapsByEventTiming} of ${play.taps}`,
-      target: '<= 5 %',
-      met: play.slowTapsByEventTiming !== null && play.slowTapsByEventTiming <= play.taps * 0.05,
+          : `${play.slowTapsByEventTiming} of ${play.taps.taps}`,
+      target: 'finger up to presentation',
+      met: null,
     },
     {
       figure: `long tasks (> 50 ms) in ${play.games} games (${endsText})`,

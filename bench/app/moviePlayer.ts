@@ -129,8 +129,15 @@ async function revealMarksWithHints(page: Page, title: string): Promise<void> {
   throw new Error(`hints did not reveal the marks of ${title}`);
 }
 
+/**
+ * Taps a letter button as a finger would: a bare touch at its centre. (A locator's tap also hooks
+ * the page's touch events to check what it hit, which slows every touch down.)
+ */
 export async function tapLetter(page: Page, letter: string): Promise<void> {
-  await page.locator(`button[data-letter="${letter}"]`).tap({ timeout: 5000 });
+  const button = page.locator(`button[data-letter="${letter}"]`);
+  const box = await button.boundingBox({ timeout: 5000 });
+  if (!box) throw new Error(`the ${letter} button is not on screen`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 export async function coinCount(page: Page): Promise<number> {

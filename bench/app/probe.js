@@ -82,15 +82,19 @@
     // An engine without these entry types reports nothing; the benchmark then says so.
   }
 
-  // Letter taps: from the click's own time stamp to the paint that follows it.
+  // Letter taps: from the click to the paint that follows it.
   const taps = [];
   document.addEventListener(
     'click',
     (event) => {
       const button = event.target instanceof Element && event.target.closest('[data-letter]');
       if (!button) return;
+      // The time stamp is the finger's; the handlers run once the browser has made a tap of it.
       const start = event.timeStamp;
-      afterNextPaint((painted) => taps.push({ start, latency: painted - start }));
+      const handled = performance.now();
+      afterNextPaint((painted) =>
+        taps.push({ start, fromInput: painted - start, fromHandling: painted - handled }),
+      );
     },
     true,
   );

@@ -3,8 +3,11 @@ export interface Row {
   figure: string;
   measured: string;
   target: string;
-  met: boolean;
+  /** null for a figure shown for reference, with no target of its own. */
+  met: boolean | null;
 }
+
+const verdict = (row: Row) => (row.met === null ? 'info' : row.met ? 'met' : 'MISSED');
 
 /** Prints the rows as a table, then a line per target: met or missed. */
 export function printReport(title: string, rows: readonly Row[]): void {
@@ -22,15 +25,16 @@ export function printReport(title: string, rows: readonly Row[]): void {
   console.log(line(['figure', 'measured', 'target', 'verdict']));
   console.log(line(widths.map((width) => '-'.repeat(width)).concat('-------')));
   for (const row of rows) {
-    console.log(line([row.figure, row.measured, row.target, row.met ? 'met' : 'MISSED']));
+    console.log(line([row.figure, row.measured, row.target, verdict(row)]));
   }
-  const missed = rows.filter((row) => !row.met);
+  const judged = rows.filter((row) => row.met !== null);
+  const missed = judged.filter((row) => !row.met);
   console.log('');
-  for (const row of rows) console.log(`${row.met ? 'met   ' : 'MISSED'}  ${row.figure}`);
+  for (const row of judged) console.log(`${verdict(row).padEnd(6)}  ${row.figure}`);
   console.log(
     missed.length === 0
-      ? `\nEvery target met (${rows.length}).`
-      : `\n${missed.length} of ${rows.length} targets missed.`,
+      ? `\nEvery target met (${judged.length}).`
+      : `\n${missed.length} of ${judged.length} targets missed.`,
   );
 }
 

@@ -1,7 +1,12 @@
 /** Fetches and decodes what the first screens draw while the start-up screen is on show. */
 
-/** The pictures of the start screen and of a new game. */
+/** The pictures of the start screen and of a new game, kept decoded. */
 export const WARM_PICTURES = ['assets/images/background.png', 'assets/images/hangman_0.png'];
+
+/** The pictures a wrong guess brings up, fetched ahead so the figure never waits for one. */
+export const LATER_PICTURES = [1, 2, 3, 4, 5, 6].map(
+  (stage) => `assets/images/hangman_${stage}.png`,
+);
 
 /** One face of each bundled family in the weights the screens use. */
 export const WARM_FONTS = [
@@ -19,13 +24,21 @@ const held: HTMLImageElement[] = [];
  * or swaps a font after its first paint. Nothing waits for this; a failure only means a screen
  * loads the file itself, as it would have anyway.
  */
-export function warmUpAssets(pictures = WARM_PICTURES, fonts = WARM_FONTS): void {
-  for (const path of pictures) {
-    const image = new Image();
-    image.src = path;
-    held.push(image);
-    image.decode().catch(() => {});
-  }
+export function warmUpAssets(
+  pictures = WARM_PICTURES,
+  later = LATER_PICTURES,
+  fonts = WARM_FONTS,
+): void {
+  for (const path of pictures) held.push(load(path));
+  // Only fetched: the browser keeps the file, and decodes it when it is first drawn.
+  for (const path of later) load(path);
   if (typeof document.fonts?.load !== 'function') return;
   for (const font of fonts) document.fonts.load(font).catch(() => {});
+}
+
+function load(path: string): HTMLImageElement {
+  const image = new Image();
+  image.src = path;
+  image.decode().catch(() => {});
+  return image;
 }

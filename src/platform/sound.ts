@@ -2,7 +2,7 @@
 export interface SoundPlayer {
   /** Takes the source at `path` (relative to "assets/") and starts it; resolves once playing. */
   play(path: string): Promise<void>;
-  /** Stops playback and frees the element; the player is not used again. */
+  /** Stops playback and frees its elements; the player is not used again. */
   release(): void;
 }
 
@@ -11,42 +11,55 @@ export type SoundPlayerFactory = () => SoundPlayer;
 /** The part of HTMLAudioElement the player uses. */
 export type AudioElement = Pick<
   HTMLAudioElement,
-  'src' | 'preload' | 'play' | 'pause' | 'load' | 'removeAttribute'
+  'src' | 'preload' | 'currentTime' | 'play' | 'pause' | 'load' | 'removeAttribute'
 >;
 
-/** One HTMLAudioElement per player: a new source takes over whatever was playing. */
+/**
+ * One HTMLAudioElement per source, made on its first play and kept: replaying rewinds it, so a
+ * tap never waits for a new source to be set up. A new effect takes over whatever was playing.
+ */
 export class AudioElementPlayer implements SoundPlayer {
-  private audio: AudioElement | null;
+  private elements: Map<string, AudioElement> | null = new Map();
+  private playing: AudioElement | null = null;
 
   constructor(
     private readonly assetPrefix = 'assets/',
-    createElement: () => AudioElement = () => new Audio(),
-  ) {
-    this.audio = createElement();
-    this.audio.preload = 'auto';
-  }
+    private readonly createElement: () => AudioElement = () => new Audio(),
+  ) {}
 
   async play(path: string): Promise<void> {
-    const audio = this.audio;
-    if (!audio) throw new Error('sound player already released');
-    audio.src = this.assetPrefix + path;
+    const elements = this.elements;
+    if (!elements) throw new Error('sound player already released');
+    let audio = elements.get(path);
+    if (!audio) {
+      audio = this.createElement();
+      audio.preload = 'auto';
+      audio.src = this.assetPrefix + path;
+      elements.set(path, audio);
+    }
+    if (this.playing !== audio) this.playing?.pause();
+    this.playing = audio;
+    audio.currentTime = 0;
     try {
       await audio.play();
     } catch (error) {
-      // A newer effect (or release) took the element over before this one started: that is the
-      // player working as meant, not a failure to report.
+      // A newer effect (or release) took over before this one started: that is the player
+      // working as meant, not a failure to report.
       if (isInterruption(error)) return;
       throw error;
     }
   }
 
   release(): void {
-    const audio = this.audio;
-    if (!audio) return;
-    this.audio = null;
-    audio.pause();
-    audio.removeAttribute('src');
-    audio.load();
+    const elements = this.elements;
+    if (!elements) return;
+    this.elements = null;
+    this.playing = null;
+    for (const audio of elements.values()) {
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+    }
   }
 }
 

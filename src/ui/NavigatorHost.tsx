@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { BackButtonSource } from '../platform/backButton';
 import { MessageBar, useMessageBarState } from './MessageBar';
 import { MessageBarContext, NavigatorContext, PageContext, type PageHandle } from './navigation';
@@ -87,7 +87,8 @@ const PageView = memo(function PageView({ entry, active, interactive, animated }
     () => ({ active, addBackHandler: entry.addBackHandler }),
     [active, entry],
   );
-  useLayoutEffect(() => {
+  // After the first paint: focusing forces a layout, which would hold back the page's first frame.
+  useEffect(() => {
     const page = ref.current;
     if (interactive && page && !page.contains(document.activeElement)) {
       page.focus({ preventScroll: true });
@@ -124,7 +125,8 @@ const DialogView = memo(function DialogView({
   restoreFocus,
 }: DialogViewProps) {
   const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
+  // After the first paint, as for a page: the dialog shows a frame sooner.
+  useEffect(() => {
     ref.current?.focus({ preventScroll: true });
     return () => {
       // After the commit that removed this dialog, the page below is no longer inert.

@@ -20,9 +20,7 @@ const CONFETTI_WATCH_MS = 1500;
 export interface PlayFigures {
   games: number;
   ends: Record<GameEnd, number>;
-  taps: number;
-  tapMedianMs: number;
-  tapP95Ms: number;
+  taps: TapFigures;
   /** Taps the Event Timing API reported at 16 ms or more, input to next paint. */
   slowTapsByEventTiming: number | null;
   longTasks: number;
@@ -32,9 +30,32 @@ export interface PlayFigures {
   dialogP95FrameMs: number;
 }
 
-interface TapSample {
+export interface TapSample {
   start: number;
-  latency: number;
+  /** From the finger's time stamp to the next paint (ms). */
+  fromInput: number;
+  /** From the moment the page handles the tap to the next paint (ms). */
+  fromHandling: number;
+}
+
+export interface TapFigures {
+  taps: number;
+  inputMedianMs: number;
+  inputP95Ms: number;
+  handlingMedianMs: number;
+  handlingP95Ms: number;
+}
+
+export function tapFigures(taps: readonly TapSample[]): TapFigures {
+  const fromInput = taps.map((tap) => tap.fromInput);
+  const fromHandling = taps.map((tap) => tap.fromHandling);
+  return {
+    taps: taps.length,
+    inputMedianMs: median(fromInput),
+    inputP95Ms: p95(fromInput),
+    handlingMedianMs: median(fromHandling),
+    handlingP95Ms: p95(fromHandling),
+  };
 }
 
 interface EventSample {
@@ -82,13 +103,10 @@ async function playGames({ page }: BenchPhone, url: string): Promise<PlayFigures
     'window.__bench.longTasks',
   );
   const inPlay = longTasks.filter((task) => task.start >= startedAt);
-  const latencies = taps.map((tap) => tap.latency);
   return {
     games: GAMES,
     ends,
-    taps: taps.length,
-    tapMedianMs: median(latencies),
-    tapP95Ms: p95(latencies),
+    taps: tapFigures(taps),
     slowTapsByEventTiming: events ? slowLetterInteractions(events) : null,
     longTasks: inPlay.length,
     longestTaskMs: Math.max(0, ...inPlay.map((task) => task.duration)),

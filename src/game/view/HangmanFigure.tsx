@@ -1,3 +1,4 @@
+import { memo } from 'preact/compat';
 import styles from './HangmanScreen.module.css';
 
 /** The last stage that has a picture; Extra Life can push the count past it. */
@@ -10,15 +11,20 @@ export function hangmanPicture(wrongGuesses: number): string {
 }
 
 /** The hangman picture, one stage per wrong guess. */
-export function HangmanFigure({ wrongGuesses }: { wrongGuesses: number }) {
+export const HangmanFigure = memo(function HangmanFigure({
+  wrongGuesses,
+}: {
+  wrongGuesses: number;
+}) {
   const noun = wrongGuesses === 1 ? 'wrong guess' : 'wrong guesses';
   return (
     <img
       class={styles.hangman}
       src={hangmanPicture(wrongGuesses)}
       alt={`Hangman, ${wrongGuesses} ${noun}`}
+      width={200}
       height={200}
       draggable={false}
     />
   );
-}
+});

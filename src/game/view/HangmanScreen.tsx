@@ -10,7 +10,7 @@ import { MOVIE_LIST_PATH } from '../movies';
 import { HangmanFigure } from './HangmanFigure';
 import styles from './HangmanScreen.module.css';
 import { LetterButtons } from './LetterButtons';
-import { LifelineRow } from './LifelineRow';
+import { type LifelineOffers, LifelineRow } from './LifelineRow';
 import { MovieDisplay } from './MovieDisplay';
 import { TopBar } from './TopBar';
 import { useLetterKeys } from './useLetterKeys';
@@ -19,7 +19,7 @@ import { useLetterKeys } from './useLetterKeys';
 const BACKGROUND = "url('assets/images/background.png')";
 
 function lifelineAction(state: HangmanScreenState): (kind: Lifeline) => void {
-  return (kind) => {
+  return (kind: Lifeline) => {
     switch (kind) {
       case 'hint':
         return state.revealLetter();
@@ -30,6 +30,15 @@ function lifelineAction(state: HangmanScreenState): (kind: Lifeline) => void {
       case 'deleteLetters':
         return state.deleteWrongLetters();
     }
+  };
+}
+
+function lifelineOffers(state: HangmanScreenState): LifelineOffers {
+  return {
+    hint: state.isLifelineEnabled('hint'),
+    extraLife: state.isLifelineEnabled('extraLife'),
+    stopTimer: state.isLifelineEnabled('stopTimer'),
+    deleteLetters: state.isLifelineEnabled('deleteLetters'),
   };
 }
 
@@ -45,6 +54,14 @@ export function HangmanScreen() {
         soundPlayer: services.createSoundPlayer(),
       }),
   );
+  // Made once, so the parts that did not change are not redrawn for a new handler.
+  const [actions] = useState(() => ({
+    pressLetter: (letter: string) => state.onLetterPressed(letter),
+    useLifeline: lifelineAction(state),
+    toggleSound: () => state.toggleSound(),
+    openStatistics: () => navigator.push(() => <StatisticsScreen gameData={state.gameData} />),
+    openHelp: () => showOptionsPopup(navigator),
+  }));
   const [, setVersion] = useState(0);
   const root = useRef<HTMLDivElement>(null);
   const newGame = useRef<HTMLButtonElement>(null);
@@ -59,7 +76,7 @@ export function HangmanScreen() {
   }, [state]);
 
   const playing = !state.isLoading && state.hasGame && !state.isGameOver;
-  useLetterKeys(root, playing, (letter) => state.onLetterPressed(letter));
+  useLetterKeys(root, playing, actions.pressLetter);
 
   // On a short screen the button for the next game sits below the letters: bring it into view.
   const over = !state.isLoading && state.isGameOver;
@@ -80,11 +97,9 @@ export function HangmanScreen() {
       <TopBar
         coins={state.coins}
         isSoundOn={state.isSoundOn}
-        onToggleSound={() => state.toggleSound()}
-        onOpenStatistics={() =>
-          navigator.push(() => <StatisticsScreen gameData={state.gameData} />)
-        }
-        onOpenHelp={() => showOptionsPopup(navigator)}
+        onToggleSound={actions.toggleSound}
+        onOpenStatistics={actions.openStatistics}
+        onOpenHelp={actions.openHelp}
       />
       <main class={styles.column}>
         {state.hasGame ? (
@@ -93,20 +108,18 @@ export function HangmanScreen() {
               <p class={styles.timeLeft}>{`Time Left: ${state.timeLeft} seconds`}</p>
             )}
             <HangmanFigure wrongGuesses={state.wrongGuesses} />
-            <LifelineRow
-              isEnabled={(kind) => state.isLifelineEnabled(kind)}
-              onUse={lifelineAction(state)}
-            />
+            <LifelineRow offers={lifelineOffers(state)} onUse={actions.useLifeline} />
             <MovieDisplay
               title={state.selectedMovie}
               detail={state.selectedDetail}
-              guessedLetters={state.guessedLetters}
+              // A copy: the rules add to their list in place.
+              guessedLetters={[...state.guessedLetters]}
             />
             <div class={styles.gap} />
             <LetterButtons
               letterColors={state.letterColors}
               disabled={state.isGameOver}
-              onPress={(letter) => state.onLetterPressed(letter)}
+              onPress={actions.pressLetter}
             />
             {state.isGameOver && (
               <button

@@ -1,4 +1,5 @@
 import type { FunctionComponent } from 'preact';
+import { memo } from 'preact/compat';
 import type { Lifeline } from '../lifelines';
 import { BinIcon, HeartIcon, LightBulbIcon, TimerOffIcon } from './icons';
 import styles from './LifelineRow.module.css';
@@ -14,13 +15,20 @@ const BUTTONS: readonly {
   { kind: 'deleteLetters', label: 'Delete Letters', Icon: BinIcon },
 ];
 
+/** Which lifelines the rules offer right now. */
+export type LifelineOffers = Readonly<Record<Lifeline, boolean>>;
+
 interface LifelineRowProps {
-  isEnabled: (kind: Lifeline) => boolean;
+  offers: LifelineOffers;
+  /** Kept the same from one redraw to the next. */
   onUse: (kind: Lifeline) => void;
 }
 
+const sameOffers = (a: LifelineRowProps, b: LifelineRowProps) =>
+  a.onUse === b.onUse && BUTTONS.every(({ kind }) => a.offers[kind] === b.offers[kind]);
+
 /** The four lifeline buttons, each offered only while the rules allow it. */
-export function LifelineRow({ isEnabled, onUse }: LifelineRowProps) {
+export const LifelineRow = memo(function LifelineRow({ offers, onUse }: LifelineRowProps) {
   return (
     <fieldset class={styles.row}>
       <legend class="visually-hidden">Lifelines</legend>
@@ -29,7 +37,7 @@ export function LifelineRow({ isEnabled, onUse }: LifelineRowProps) {
           key={kind}
           type="button"
           class={styles.lifeline}
-          disabled={!isEnabled(kind)}
+          disabled={!offers[kind]}
           onClick={() => onUse(kind)}
         >
           <Icon size={18} />
@@ -38,4 +46,4 @@ export function LifelineRow({ isEnabled, onUse }: LifelineRowProps) {
       ))}
     </fieldset>
   );
-}
+}, sameOffers);

@@ -1,3 +1,4 @@
+import { memo } from 'preact/compat';
 import styles from './MovieDisplay.module.css';
 
 interface MovieDisplayProps {
@@ -6,8 +7,19 @@ interface MovieDisplayProps {
   guessedLetters: readonly string[];
 }
 
+// The rules add to the guessed list in place, so it is compared by what it holds.
+const sameTitleAndGuesses = (a: MovieDisplayProps, b: MovieDisplayProps) =>
+  a.title === b.title &&
+  a.detail === b.detail &&
+  a.guessedLetters.length === b.guessedLetters.length &&
+  a.guessedLetters.every((letter, i) => letter === b.guessedLetters[i]);
+
 /** The title with unguessed characters as "_", one unbreakable group per word, then the clue. */
-export function MovieDisplay({ title, detail, guessedLetters }: MovieDisplayProps) {
+export const MovieDisplay = memo(function MovieDisplay({
+  title,
+  detail,
+  guessedLetters,
+}: MovieDisplayProps) {
   const words = title.split(' ');
   const masked = words
     .map((word) => [...word].map((c) => (guessedLetters.includes(c) ? c : '_')).join(' '))
@@ -35,4 +47,4 @@ export function MovieDisplay({ title, detail, guessedLetters }: MovieDisplayProp
       <p class={styles.clue}>({detail})</p>
     </div>
   );
-}
+}, sameTitleAndGuesses);

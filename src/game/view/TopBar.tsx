@@ -1,9 +1,11 @@
+import { memo } from 'preact/compat';
 import { CoinDisplay } from './CoinDisplay';
 import { BarChartIcon, HelpCircleIcon, SoundOffIcon, SoundOnIcon } from './icons';
 import styles from './TopBar.module.css';
 
 interface TopBarProps {
   coins: number;
+  // The handlers are kept the same from one redraw to the next.
   isSoundOn: boolean;
   onToggleSound: () => void;
   onOpenStatistics: () => void;
@@ -11,7 +13,7 @@ interface TopBarProps {
 }
 
 /** The strip across the top: the coin badge, then the sound, statistics and help buttons. */
-export function TopBar({
+export const TopBar = memo(function TopBar({
   coins,
   isSoundOn,
   onToggleSound,
@@ -45,4 +47,4 @@ export function TopBar({
       </div>
     </header>
   );
-}
+});
