@@ -72,35 +72,31 @@ try {
   const endsText = `${play.ends.bingo} bingo, ${play.ends.win} win, ${play.ends.lose} lose`;
   rows.push(
     {
-      figure: `letter tap, handled to next paint, median / p95 (${play.taps.taps} taps)`,
+      figure: `letter tap, handling to next paint, median / p95 (${play.taps.taps} taps)`,
       measured: `${ms(play.taps.handlingMedianMs)} / ${ms(play.taps.handlingP95Ms)}`,
       target: `p95 <= ${ms(FRAME_MS)}`,
       met: play.taps.taps >= 50 && play.taps.handlingP95Ms <= FRAME_MS,
     },
     {
-      figure: 'letter tap, finger up to next paint, median / p95',
+      figure: `letter tap, finger up to next paint (${play.taps.reported} at 16 ms or more)`,
       measured: `${ms(play.taps.inputMedianMs)} / ${ms(play.taps.inputP95Ms)}`,
       target: `p95 <= ${ms(FRAME_MS)}`,
       met: play.taps.inputP95Ms <= FRAME_MS,
     },
     {
-      figure: `  the same on a bare page of buttons (${bare.taps} taps)`,
+      figure: `  the same on a bare page of buttons (${bare.reported} of ${bare.taps} at 16 ms or more)`,
       measured: `${ms(bare.inputMedianMs)} / ${ms(bare.inputP95Ms)}`,
       target: "the browser's own floor",
       met: null,
     },
     {
-      figure: '  letter taps the Event Timing API saw at >= 16 ms',
-      measured:
-        play.slowTapsByEventTiming === null
-          ? 'not supported'
-          : `${play.slowTapsByEventTiming} of ${play.taps.taps}`,
-      target: 'finger up to presentation',
-      met: null,
-    },
-    {
       figure: `long tasks (> 50 ms) in ${play.games} games (${endsText})`,
-      measured: `${play.longTasks}${play.longTasks > 0 ? `, longest ${ms(play.longestTaskMs)}` : ''}`,
+      measured:
+        play.longTasks === 0
+          ? '0'
+          : `${play.longTasks} (${play.longTasksOn.lastTap} on a last tap, ` +
+            `${play.longTasksOn.otherTap} on other taps, ${play.longTasksOn.elsewhere} elsewhere), ` +
+            `longest ${ms(play.longestTaskMs)}`,
       target: '0',
       met: play.longTasks === 0,
     },
@@ -153,6 +149,13 @@ try {
   printReport(
     `The app on a phone profile, CPU slowed ${CPU_SLOWDOWN} x (${new Date().toISOString()})`,
     rows,
+    [
+      'Start-up: the page draws the start-up screen in its first paint; it stays 2 s from then.',
+      'Taps: Event Timing entries. The browser reports a tap from 16 ms up; one it did not report',
+      '  is counted as 16 ms. "Handling" starts when the page begins handling the click; "finger',
+      '  up" at the touch itself, so it includes the browser making a tap of the touch.',
+      'Memory and timers: after forced garbage collection; timers are counted by wrapping them.',
+    ],
   );
 } finally {
   await browser.close();

@@ -73,6 +73,7 @@
           interaction: entry.interactionId,
           name: entry.name,
           start: entry.startTime,
+          processingStart: entry.processingStart,
           duration: entry.duration,
           letter: entry.target?.dataset?.letter ?? null,
         });
@@ -82,19 +83,14 @@
     // An engine without these entry types reports nothing; the benchmark then says so.
   }
 
-  // Letter taps: from the click to the paint that follows it.
+  // Letter taps, by the click's time stamp (the finger's), to be found among the Event Timing
+  // entries, which the browser gives only for taps that took 16 ms or more to the next paint.
   const taps = [];
   document.addEventListener(
     'click',
     (event) => {
       const button = event.target instanceof Element && event.target.closest('[data-letter]');
-      if (!button) return;
-      // The time stamp is the finger's; the handlers run once the browser has made a tap of it.
-      const start = event.timeStamp;
-      const handled = performance.now();
-      afterNextPaint((painted) =>
-        taps.push({ start, fromInput: painted - start, fromHandling: painted - handled }),
-      );
+      if (button) taps.push(event.timeStamp);
     },
     true,
   );

@@ -10,7 +10,11 @@ export interface Row {
 const verdict = (row: Row) => (row.met === null ? 'info' : row.met ? 'met' : 'MISSED');
 
 /** Prints the rows as a table, then a line per target: met or missed. */
-export function printReport(title: string, rows: readonly Row[]): void {
+export function printReport(
+  title: string,
+  rows: readonly Row[],
+  notes: readonly string[] = [],
+): void {
   const widths = [
     Math.max(6, ...rows.map((row) => row.figure.length)),
     Math.max(8, ...rows.map((row) => row.measured.length)),
@@ -27,6 +31,8 @@ export function printReport(title: string, rows: readonly Row[]): void {
   for (const row of rows) {
     console.log(line([row.figure, row.measured, row.target, verdict(row)]));
   }
+  if (notes.length > 0) console.log('');
+  for (const note of notes) console.log(`* ${note}`);
   const judged = rows.filter((row) => row.met !== null);
   const missed = judged.filter((row) => !row.met);
   console.log('');

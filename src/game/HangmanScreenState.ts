@@ -129,6 +129,11 @@ export class HangmanScreenState {
     return this.initialization;
   }
 
+  /** Whether `dispose` has run: the screen has closed. */
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   /** Closes the screen: stops the timer and the sound; nothing is saved, nothing starts later. */
   dispose(): void {
     if (this.disposed) return;

@@ -7,6 +7,7 @@ import {
   lifeline,
   openGameScreen,
   resultDialog,
+  settle,
   startGame,
 } from './support/game';
 import {
@@ -108,6 +109,8 @@ describe('game screen', () => {
     await page.getByRole('button', { name: 'START NEW GAME' }).click();
     await pauseClock(page);
     for (const letter of ['A', 'B', 'C', 'D', 'E', 'F']) await letterButton(page, letter).click();
+    // The dialog opens a frame after the last letter has painted.
+    await settle(page);
     const lose = resultDialog(page, 'YOU LOSE');
     await lose.waitFor();
     await animationsDone(page);

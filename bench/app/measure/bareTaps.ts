@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { tapLetter } from '../moviePlayer';
 import { openPhone, pause, probe } from '../phone';
-import { type TapFigures, type TapSample, tapFigures } from './play';
+import { type EventSample, type TapFigures, tapFigures } from './play';
 
 const TAPS = 50;
 
@@ -39,7 +39,9 @@ export async function measureBareTaps(browser: Browser, origin: string): Promise
       await tapLetter(phone.page, String.fromCharCode(65 + (i % 26)));
       await pause(250);
     }
-    return tapFigures(await probe<TapSample[]>(phone.page, 'window.__bench.taps'));
+    const taps = await probe<number[]>(phone.page, 'window.__bench.taps');
+    const events = await probe<EventSample[]>(phone.page, 'window.__bench.events');
+    return tapFigures(taps, events);
   } finally {
     await phone.close();
   }

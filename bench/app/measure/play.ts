@@ -21,49 +21,69 @@ export interface PlayFigures {
   games: number;
   ends: Record<GameEnd, number>;
   taps: TapFigures;
-  /** Taps the Event Timing API reported at 16 ms or more, input to next paint. */
-  slowTapsByEventTiming: number | null;
   longTasks: number;
   longestTaskMs: number;
+  /** Where the long tasks fell: on a game's last tap (the dialog opens), on another tap, elsewhere. */
+  longTasksOn: { lastTap: number; otherTap: number; elsewhere: number };
   dialogFrames: number;
   dialogMedianFrameMs: number;
   dialogP95FrameMs: number;
 }
 
-export interface TapSample {
+/** The Event Timing API reports a tap only from this long, input to next paint, up. */
+export const EVENT_TIMING_THRESHOLD_MS = 16;
+
+export interface EventSample {
+  interaction: number;
+  name: string;
   start: number;
-  /** From the finger's time stamp to the next paint (ms). */
-  fromInput: number;
-  /** From the moment the page handles the tap to the next paint (ms). */
-  fromHandling: number;
+  processingStart: number;
+  duration: number;
+  letter: string | null;
 }
 
 export interface TapFigures {
   taps: number;
+  /** Taps the browser reported, that is, taking 16 ms or more. */
+  reported: number;
+  /** From the finger's time stamp to the next paint (ms); unreported taps count as 16 ms. */
   inputMedianMs: number;
   inputP95Ms: number;
+  /** From the moment the page starts handling the tap to the next paint (ms), the same way. */
   handlingMedianMs: number;
   handlingP95Ms: number;
 }
 
-export function tapFigures(taps: readonly TapSample[]): TapFigures {
-  const fromInput = taps.map((tap) => tap.fromInput);
-  const fromHandling = taps.map((tap) => tap.fromHandling);
+/**
+ * Input-to-paint figures of letter taps from the Event Timing API. A tap it did not report took
+ * less than 16 ms, and is counted as 16 ms, the least the figures can tell apart.
+ */
+export function tapFigures(taps: readonly number[], events: readonly EventSample[]): TapFigures {
+  const clicks = new Map(
+    events.filter((event) => event.name === 'click').map((event) => [event.start, event]),
+  );
+  const fromInput: number[] = [];
+  const fromHandling: number[] = [];
+  let reported = 0;
+  for (const start of taps) {
+    const click = clicks.get(start);
+    if (!click) {
+      fromInput.push(EVENT_TIMING_THRESHOLD_MS);
+      fromHandling.push(EVENT_TIMING_THRESHOLD_MS);
+      continue;
+    }
+    reported += 1;
+    fromInput.push(click.duration);
+    fromHandling.push(click.start + click.duration - click.processingStart);
+  }
   return {
     taps: taps.length,
+    reported,
     inputMedianMs: median(fromInput),
     inputP95Ms: p95(fromInput),
     handlingMedianMs: median(fromHandling),
     handlingP95Ms: p95(fromHandling),
   };
-}
-
-interface EventSample {
-  interaction: number;
-  name: string;
-  start: number;
-  duration: number;
-  letter: string | null;
 }
 
 /** Plays 20 real games on a fresh phone, dialogs included, timing taps, tasks and frames. */
@@ -84,10 +104,15 @@ async function playGames({ page }: BenchPhone, url: string): Promise<PlayFigures
 
   const ends: Record<GameEnd, number> = { bingo: 0, win: 0, lose: 0 };
   const dialogFrames: number[] = [];
+  const lastTapsAt: number[] = [];
   for (let game = 0; game < GAMES; game++) {
     const end = await playGame(page, ENDS[game % ENDS.length] as GameEnd, {
       tapGapMs: TAP_GAP_MS,
-      beforeLastTap: () => probe(page, 'window.__bench.startFrames()'),
+      beforeLastTap: async () => {
+        lastTapsAt.push(
+          await probe<number>(page, 'window.__bench.startFrames(), performance.now()'),
+        );
+      },
     });
     ends[end] += 1;
     await waitForCloseButton(page);
@@ -96,8 +121,8 @@ async function playGames({ page }: BenchPhone, url: string): Promise<PlayFigures
     await closeDialogAndPlayOn(page);
   }
 
-  const taps = await probe<TapSample[]>(page, 'window.__bench.taps');
-  const events = await probe<EventSample[] | null>(page, 'window.__bench.events');
+  const taps = await probe<number[]>(page, 'window.__bench.taps');
+  const events = await probe<EventSample[]>(page, 'window.__bench.events');
   const longTasks = await probe<Array<{ start: number; duration: number }>>(
     page,
     'window.__bench.longTasks',
@@ -106,17 +131,31 @@ async function playGames({ page }: BenchPhone, url: string): Promise<PlayFigures
   return {
     games: GAMES,
     ends,
-    taps: tapFigures(taps),
-    slowTapsByEventTiming: events ? slowLetterInteractions(events) : null,
+    taps: tapFigures(taps, events),
     longTasks: inPlay.length,
     longestTaskMs: Math.max(0, ...inPlay.map((task) => task.duration)),
+    longTasksOn: placeLongTasks(inPlay, taps, lastTapsAt),
     dialogFrames: dialogFrames.length,
     dialogMedianFrameMs: median(dialogFrames),
     dialogP95FrameMs: p95(dialogFrames),
   };
 }
 
-/** Letter taps the Event Timing API reported, which it does from 16 ms input-to-paint up. */
-function slowLetterInteractions(events: EventSample[]): number {
-  return new Set(events.filter((event) => event.letter !== null).map((e) => e.interaction)).size;
+/** A task that starts within this long after a tap is taken to be that tap's work. */
+const TAP_WORK_MS = 200;
+
+function placeLongTasks(
+  tasks: ReadonlyArray<{ start: number }>,
+  taps: readonly number[],
+  lastTapsAt: readonly number[],
+): PlayFigures['longTasksOn'] {
+  const placed = { lastTap: 0, otherTap: 0, elsewhere: 0 };
+  for (const task of tasks) {
+    const tap = taps.filter((at) => at <= task.start && task.start - at < TAP_WORK_MS).at(-1);
+    if (tap === undefined) placed.elsewhere += 1;
+    // The last tap's time stamp follows the moment its game was noted as about to end.
+    else if (lastTapsAt.some((at) => at <= tap && tap - at < TAP_WORK_MS)) placed.lastTap += 1;
+    else placed.otherTap += 1;
+  }
+  return placed;
 }

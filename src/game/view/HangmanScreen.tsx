@@ -46,14 +46,14 @@ function lifelineOffers(state: HangmanScreenState): LifelineOffers {
 export function HangmanScreen() {
   const navigator = useNavigator();
   const services = useServices();
-  const [state] = useState(
-    () =>
-      new HangmanScreenState({
-        screen: createGameScreenHost(navigator),
-        loadMovieText: () => services.loadAssetText(MOVIE_LIST_PATH),
-        soundPlayer: services.createSoundPlayer(),
-      }),
-  );
+  const [state] = useState(() => {
+    const created: HangmanScreenState = new HangmanScreenState({
+      screen: createGameScreenHost(navigator, () => !created.isDisposed),
+      loadMovieText: () => services.loadAssetText(MOVIE_LIST_PATH),
+      soundPlayer: services.createSoundPlayer(),
+    });
+    return created;
+  });
   // Made once, so the parts that did not change are not redrawn for a new handler.
   const [actions] = useState(() => ({
     pressLetter: (letter: string) => state.onLetterPressed(letter),
