@@ -49,8 +49,9 @@ export async function mainThreadMetrics(cdp: CDPSession): Promise<Map<string, nu
   return new Map(metrics.map(({ name, value }) => [name, value]));
 }
 
-/** The JS heap in use after a full garbage collection, in bytes. */
-export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+/** The JS heap in use after a full garbage collection, in bytes, less the probes' own records. */
+export async function heapAfterGc(page: Page, cdp: CDPSession): Promise<number> {
+  await probe(page, 'window.__bench.clear()');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');

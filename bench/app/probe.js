@@ -130,6 +130,12 @@
       recording = [];
       raf(record);
     },
+    /** Drops what the probes noted so far, so their own records do not count as the app's heap. */
+    clear: () => {
+      taps.length = 0;
+      events.length = 0;
+      longTasks.length = 0;
+    },
     stopFrames: () => {
       const times = recording ?? [];
       recording = null;

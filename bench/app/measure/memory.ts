@@ -54,9 +54,9 @@ async function playAndReopen({ page, cdp }: BenchPhone, url: string): Promise<Me
     await waitForCloseButton(page);
     if (end !== 'lose') await pause(1000);
     await closeDialogAndPlayOn(page);
-    if (game === 1) gamesHeapStart = await heapAfterGc(cdp);
+    if (game === 1) gamesHeapStart = await heapAfterGc(page, cdp);
   }
-  const gamesHeapEnd = await heapAfterGc(cdp);
+  const gamesHeapEnd = await heapAfterGc(page, cdp);
   await leaveGame(page);
 
   let screensHeapStart = 0;
@@ -64,9 +64,9 @@ async function playAndReopen({ page, cdp }: BenchPhone, url: string): Promise<Me
     await openGame(page);
     await tapLetter(page, 'E');
     await leaveGame(page);
-    if (screen === 1) screensHeapStart = await heapAfterGc(cdp);
+    if (screen === 1) screensHeapStart = await heapAfterGc(page, cdp);
   }
-  const screensHeapEnd = await heapAfterGc(cdp);
+  const screensHeapEnd = await heapAfterGc(page, cdp);
   // Long enough for the last screen's leftovers (a sound, a closing animation) to end by themselves.
   await pause(2500);
   const timersAfter = await probe<LiveTimers>(page, LIVE_TIMERS);
