@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { tapLetter } from '../moviePlayer';
 import { openPhone, pause, probe } from '../phone';
-import { type EventSample, type TapFigures, tapFigures } from './play';
+import { type EventSample, type TapFigures, tapFigures } from '../taps';
 
 const TAPS = 50;
 
