@@ -1,40 +1,22 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { probe } from './phone';
+import { parseMovieList } from '../../src/game/movies';
+import { ALPHABET, maskedTitle } from '../../src/game/titleRules';
+import { pause, probe } from './phone';
 
 /*
  * Plays real games on the game screen the way a player would, by tapping. It knows the packaged
  * movie list, so it can tell the title on show from its clue and blanks, and play to a chosen end.
  */
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+// The wrong guesses a game allows.
 const MAX_WRONG = 6;
 
 export type GameEnd = 'bingo' | 'win' | 'lose';
 
-interface Movie {
-  title: string;
-  detail: string;
-}
-
-const MOVIES: Movie[] = readFileSync(new URL('../../public/assets/movies.txt', import.meta.url))
-  .toString('utf8')
-  .split('\n')
-  .filter((line) => line.includes('|'))
-  .map((line) => {
-    const [title = '', detail = ''] = line.split('|');
-    return { title: title.trim(), detail: detail.trim() };
-  });
-
-/** The title as the screen's accessible name spells it with `revealed` characters shown. */
-function masked(title: string, revealed: ReadonlySet<string>): string {
-  const words = title
-    .split(' ')
-    .map((word) =>
-      [...word].map((character) => (revealed.has(character) ? character : '_')).join(' '),
-    );
-  return `Title: ${words.join(', ')}`;
-}
+const MOVIES = parseMovieList(
+  readFileSync(new URL('../../public/assets/movies.txt', import.meta.url), 'utf8'),
+);
 
 interface Screen {
   label: string;
@@ -58,9 +40,10 @@ async function readScreen(page: Page): Promise<Screen | null> {
 export async function titleOnShow(page: Page): Promise<string> {
   const screen = await readScreen(page);
   if (!screen) throw new Error('no title on the game screen');
-  const empty = new Set<string>();
   const found = MOVIES.filter(
-    (movie) => `(${movie.detail})` === screen.clue && masked(movie.title, empty) === screen.label,
+    (movie) =>
+      `(${movie.detail})` === screen.clue &&
+      `Title: ${maskedTitle(movie.title, [])}` === screen.label,
   );
   const [movie] = found;
   if (!movie) throw new Error(`no film in the list matches ${screen.label} ${screen.clue}`);
@@ -145,8 +128,4 @@ export async function coinCount(page: Page): Promise<number> {
     .locator('[aria-label$=" coins"][role="status"]')
     .getAttribute('aria-label');
   return Number(label?.replace(' coins', ''));
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

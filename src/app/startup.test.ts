@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { delay, delayAfterFirstPaint, initializeApp, type PaintClock } from './startup';
+import { delayAfterFirstPaint, initializeApp, type PaintClock } from './startup';
+
+/** A task that takes `ms` on the fake timers. */
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -45,16 +45,11 @@ export function initializeApp(
   );
 }
 
-/** A delay on the page's timers. */
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /**
  * The part of a `ms` delay still to wait when the screen has shown for `shownMs` already: the time
  * spent loading the code counts towards it, never more than the whole of it.
  */
-export function remainingDelayMs(ms: number, shownMs: number): number {
+function remainingDelayMs(ms: number, shownMs: number): number {
   return Math.min(ms, Math.max(0, ms - shownMs));
 }
 

@@ -1,11 +1,13 @@
 /** Fetches and decodes what the first screens draw while the start-up screen is on show. */
 
+import { hangmanPicture, LAST_HANGMAN_STAGE } from '../game/view/HangmanFigure';
+
 /** The pictures of the start screen and of a new game, kept decoded. */
-export const WARM_PICTURES = ['assets/images/background.png', 'assets/images/hangman_0.png'];
+export const WARM_PICTURES = ['assets/images/background.png', hangmanPicture(0)];
 
 /** The pictures a wrong guess brings up, fetched ahead so the figure never waits for one. */
-export const LATER_PICTURES = [1, 2, 3, 4, 5, 6].map(
-  (stage) => `assets/images/hangman_${stage}.png`,
+export const LATER_PICTURES = Array.from({ length: LAST_HANGMAN_STAGE }, (_, i) =>
+  hangmanPicture(i + 1),
 );
 
 /** One face of each bundled family in the weights the screens use. */

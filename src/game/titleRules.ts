@@ -23,3 +23,14 @@ export function unrevealedCharacters(title: string, guessed: readonly string[]):
 export function wrongLetters(title: string, guessed: readonly string[]): string[] {
   return [...ALPHABET].filter((letter) => !title.includes(letter) && !guessed.includes(letter));
 }
+
+/**
+ * The title as the screen reads it out: each character not yet guessed as "_", characters
+ * separated by spaces, words by ", " (for example "U _, _ _ _").
+ */
+export function maskedTitle(title: string, guessed: readonly string[]): string {
+  return title
+    .split(' ')
+    .map((word) => [...word].map((c) => (guessed.includes(c) ? c : '_')).join(' '))
+    .join(', ');
+}

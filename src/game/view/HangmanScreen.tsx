@@ -5,7 +5,7 @@ import { StatisticsScreen } from '../../player/StatisticsScreen';
 import { useNavigator } from '../../ui/navigation';
 import { createGameScreenHost } from '../dialogs/gameScreenHost';
 import { HangmanScreenState } from '../HangmanScreenState';
-import type { Lifeline } from '../lifelines';
+import { LIFELINES, type Lifeline } from '../lifelines';
 import { MOVIE_LIST_PATH } from '../movies';
 import { HangmanFigure } from './HangmanFigure';
 import styles from './HangmanScreen.module.css';
@@ -34,12 +34,9 @@ function lifelineAction(state: HangmanScreenState): (kind: Lifeline) => void {
 }
 
 function lifelineOffers(state: HangmanScreenState): LifelineOffers {
-  return {
-    hint: state.isLifelineEnabled('hint'),
-    extraLife: state.isLifelineEnabled('extraLife'),
-    stopTimer: state.isLifelineEnabled('stopTimer'),
-    deleteLetters: state.isLifelineEnabled('deleteLetters'),
-  };
+  return Object.fromEntries(
+    LIFELINES.map((kind) => [kind, state.isLifelineEnabled(kind)]),
+  ) as LifelineOffers;
 }
 
 /** The screen a game is played on, drawn from its game state after every change. */

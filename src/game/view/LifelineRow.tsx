@@ -1,6 +1,6 @@
 import type { FunctionComponent } from 'preact';
 import { memo } from 'preact/compat';
-import type { Lifeline } from '../lifelines';
+import { LIFELINES, type Lifeline } from '../lifelines';
 import { BinIcon, HeartIcon, LightBulbIcon, TimerOffIcon } from './icons';
 import styles from './LifelineRow.module.css';
 
@@ -25,7 +25,7 @@ interface LifelineRowProps {
 }
 
 const sameOffers = (a: LifelineRowProps, b: LifelineRowProps) =>
-  a.onUse === b.onUse && BUTTONS.every(({ kind }) => a.offers[kind] === b.offers[kind]);
+  a.onUse === b.onUse && LIFELINES.every((kind) => a.offers[kind] === b.offers[kind]);
 
 /** The four lifeline buttons, each offered only while the rules allow it. */
 export const LifelineRow = memo(function LifelineRow({ offers, onUse }: LifelineRowProps) {

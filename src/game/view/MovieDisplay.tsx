@@ -1,4 +1,5 @@
 import { memo } from 'preact/compat';
+import { maskedTitle } from '../titleRules';
 import styles from './MovieDisplay.module.css';
 
 interface MovieDisplayProps {
@@ -21,9 +22,7 @@ export const MovieDisplay = memo(function MovieDisplay({
   guessedLetters,
 }: MovieDisplayProps) {
   const words = title.split(' ');
-  const masked = words
-    .map((word) => [...word].map((c) => (guessedLetters.includes(c) ? c : '_')).join(' '))
-    .join(', ');
+  const masked = maskedTitle(title, guessedLetters);
   return (
     <div class={styles.movie}>
       <div class={styles.words} role="img" aria-label={`Title: ${masked}`}>
