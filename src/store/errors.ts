@@ -36,3 +36,15 @@ export class DecodeFault extends Error {
     this.name = 'DecodeFault';
   }
 }
+
+/**
+ * The storage itself cannot be used: an API the store needs is missing, or the platform refused
+ * (security, quota, a worker that failed). Nothing is known about the data, so nothing may be
+ * moved or cut because of it.
+ */
+export class StoreUnavailableError extends StoreError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StoreUnavailableError';
+  }
+}
