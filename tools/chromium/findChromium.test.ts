@@ -60,12 +60,7 @@ describe('the search order', () => {
       '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
       'system',
     ],
-    [
-      'the bundled Chromium on Linux x64 with nothing installed',
-      machine([]),
-      BUNDLED,
-      'bundled',
-    ],
+    ['the bundled Chromium on Linux x64 with nothing installed', machine([]), BUNDLED, 'bundled'],
   ])('%s', async (_, where, path, source) => {
     expect(await findChromium(where)).toEqual({ path, source });
   });
@@ -102,27 +97,30 @@ describe('when nothing fits', () => {
   });
 });
 
-describe.runIf(process.platform === 'linux' && process.arch === 'x64')('the bundled Chromium', () => {
-  let dir: string;
-  let remove: () => Promise<void>;
-  beforeEach(async () => {
-    ({ dir, remove } = await makeTempDir('chromium-cache-'));
-  });
-  afterEach(() => remove());
+describe.runIf(process.platform === 'linux' && process.arch === 'x64')(
+  'the bundled Chromium',
+  () => {
+    let dir: string;
+    let remove: () => Promise<void>;
+    beforeEach(async () => {
+      ({ dir, remove } = await makeTempDir('chromium-cache-'));
+    });
+    afterEach(() => remove());
 
-  test('unpacks once into its own folder, even when two runs ask at the same time, and runs', async () => {
-    const tmpdirBefore = process.env.TMPDIR;
-    const [first, second] = await Promise.all([
-      unpackBundledChromium(dir),
-      unpackBundledChromium(dir),
-    ]);
-    expect(second).toBe(first);
-    expect(first.startsWith(dir)).toBe(true);
-    // No half-unpacked folder is left behind.
-    expect((await readdir(dir)).filter((name) => name.startsWith('.unpacking'))).toEqual([]);
-    const { stdout } = await promisify(execFile)(first, ['--version']);
-    expect(stdout).toMatch(/Chrom(e|ium)/);
-    expect(process.env.TMPDIR).toBe(tmpdirBefore);
-    expect(await unpackBundledChromium(dir)).toBe(first);
-  }, 120_000);
-});
+    test('unpacks once into its own folder, even when two runs ask at the same time, and runs', async () => {
+      const tmpdirBefore = process.env.TMPDIR;
+      const [first, second] = await Promise.all([
+        unpackBundledChromium(dir),
+        unpackBundledChromium(dir),
+      ]);
+      expect(second).toBe(first);
+      expect(first.startsWith(dir)).toBe(true);
+      // No half-unpacked folder is left behind.
+      expect((await readdir(dir)).filter((name) => name.startsWith('.unpacking'))).toEqual([]);
+      const { stdout } = await promisify(execFile)(first, ['--version']);
+      expect(stdout).toMatch(/Chrom(e|ium)/);
+      expect(process.env.TMPDIR).toBe(tmpdirBefore);
+      expect(await unpackBundledChromium(dir)).toBe(first);
+    }, 120_000);
+  },
+);

@@ -37,7 +37,11 @@ function installPlaces(machine: Machine): string[] {
     ];
   }
   if (machine.platform === 'win32') {
-    const roots = [machine.env.PROGRAMFILES, machine.env['PROGRAMFILES(X86)'], machine.env.LOCALAPPDATA];
+    const roots = [
+      machine.env.PROGRAMFILES,
+      machine.env['PROGRAMFILES(X86)'],
+      machine.env.LOCALAPPDATA,
+    ];
     return roots.flatMap((root) =>
       root ? [join(root, 'Google', 'Chrome', 'Application', 'chrome.exe')] : [],
     );
