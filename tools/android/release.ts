@@ -91,4 +91,7 @@ if (!dryRun) {
     ? 'android/app/build/outputs/apk/release/'
     : 'android/app/build/outputs/bundle/release/';
   console.log(`Release build in ${output}: sign it before uploading (README, Android).`);
+  console.log(
+    `Publish dist/privacy-policy/zorvani-hangman/ so that ${settings.privacyPolicyUrl} serves it.`,
+  );
 }
