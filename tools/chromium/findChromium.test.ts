@@ -107,7 +107,7 @@ describe.runIf(process.platform === 'linux' && process.arch === 'x64')(
     });
     afterEach(() => remove());
 
-    test('unpacks once into its own folder, even when two runs ask at the same time, and runs', async () => {
+    test('unpacks once into its own folder, even when asked twice at once, and runs', async () => {
       const tmpdirBefore = process.env.TMPDIR;
       const [first, second] = await Promise.all([
         unpackBundledChromium(dir),

@@ -128,6 +128,19 @@ export async function unpackBundledChromium(cacheRoot?: string): Promise<string>
   const { dir, version } = await bundledPackage();
   const root = cacheRoot ?? join(dir, '..', '..', '.cache', 'chromium');
   const target = join(root, `sparticuz-${version}`);
+  // One unpack per folder in this process, however many ask at once.
+  let unpacking = unpackings.get(target);
+  if (!unpacking) {
+    unpacking = unpackOnce(root, target, version);
+    unpackings.set(target, unpacking);
+    unpacking.catch(() => unpackings.delete(target));
+  }
+  return unpacking;
+}
+
+const unpackings = new Map<string, Promise<string>>();
+
+async function unpackOnce(root: string, target: string, version: string): Promise<string> {
   const binary = join(target, 'chromium');
   if (await isExecutable(binary)) return binary;
 
@@ -141,7 +154,7 @@ export async function unpackBundledChromium(cacheRoot?: string): Promise<string>
     try {
       await rename(staging, target);
     } catch (error) {
-      // Another run unpacked the same version meanwhile: use its copy.
+      // Another process unpacked the same version meanwhile: use its copy.
       if (!(await isExecutable(binary))) throw error;
     }
   } finally {
