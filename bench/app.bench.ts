@@ -25,6 +25,7 @@ const browser = await launchBrowser();
 try {
   const rows: Row[] = [];
   const log = (what: string) => console.log(`… ${what}`);
+  log(`browser: Chromium ${browser.version()}`);
 
   log('start-up, first and return visit');
   const startup = await measureStartup(browser, server.url);

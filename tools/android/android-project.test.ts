@@ -7,10 +7,12 @@ import { describe, expect, test } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { createNativeDatabaseLocation } from '../../src/app/nativeServices';
 import { ImmersiveWeb } from '../../src/platform/native/immersive';
+import { TEST_ADMOB_APP_ID } from '../../src/platform/settingDefaults';
 import { boxFiles } from '../../src/store/boxFiles';
 import { CapacitorFileSystem } from '../../src/store/capacitorFileSystem';
 import viteConfig from '../../vite.config';
 import { launcherFiles, RES_DIR } from './generate-launcher-icons.mjs';
+import { propertyIn } from './releaseSettings';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const ANDROID = join(ROOT, 'android');
@@ -114,9 +116,7 @@ describe('the Android project', () => {
     expect(appGradle).toContain(
       "manifestPlaceholders = [admobAppId: project.property('admobAppId')]",
     );
-    expect(read('android/gradle.properties')).toMatch(
-      /^admobAppId=ca-app-pub-3940256099942544~3347511713$/m,
-    );
+    expect(propertyIn(read('android/gradle.properties'), 'admobAppId')).toBe(TEST_ADMOB_APP_ID);
   });
 
   test('may see the browsers that open https pages (Android 11+ package visibility)', () => {

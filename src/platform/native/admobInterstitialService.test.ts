@@ -1,8 +1,13 @@
 import type { AdLoadInfo, AdmobConsentInfo, AdOptions } from '@capacitor-community/admob';
 import { AdmobConsentStatus } from '@capacitor-community/admob';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { AdHelper } from '../../ads/AdHelper';
 import type { InterstitialAd } from '../ads';
-import { type AdMobApi, AdMobInterstitialService } from './admobInterstitialService';
+import {
+  type AdMobApi,
+  AdMobInterstitialService,
+  CONSENT_ANSWER_MS,
+} from './admobInterstitialService';
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
 
@@ -21,26 +26,42 @@ function consent(
   };
 }
 
-/** The plugin, scripted: consent answers in order, prepare calls settled by the test. */
+/** A promise the test settles when it chooses. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * The plugin, scripted: the consent service's answer and the form's are promises the test
+ * chooses (by default at once: no form needed, ads allowed); prepare calls settled by the test.
+ */
 class ScriptedAdMob implements AdMobApi {
   readonly calls: string[] = [];
-  consentAnswers: (AdmobConsentInfo | Error)[] = [consent(AdmobConsentStatus.NOT_REQUIRED, true)];
-  formAnswer = consent(AdmobConsentStatus.OBTAINED, true);
+  consentAnswer: () => Promise<AdmobConsentInfo> = async () =>
+    consent(AdmobConsentStatus.NOT_REQUIRED, true);
+  formAnswer: () => Promise<AdmobConsentInfo> = async () =>
+    consent(AdmobConsentStatus.OBTAINED, true);
+  startAnswer: () => Promise<void> = async () => {};
   showError: Error | null = null;
   private readonly pending: { resolve(info: AdLoadInfo): void; reject(error: Error): void }[] = [];
 
-  async initialize(): Promise<void> {
+  initialize(): Promise<void> {
     this.calls.push('initialize');
+    return this.startAnswer();
   }
-  async requestConsentInfo(): Promise<AdmobConsentInfo> {
+  requestConsentInfo(): Promise<AdmobConsentInfo> {
     this.calls.push('requestConsentInfo');
-    const answer = this.consentAnswers.shift() ?? consent(AdmobConsentStatus.NOT_REQUIRED, true);
-    if (answer instanceof Error) throw answer;
-    return answer;
+    return this.consentAnswer();
   }
-  async showConsentForm(): Promise<AdmobConsentInfo> {
+  showConsentForm(): Promise<AdmobConsentInfo> {
     this.calls.push('showConsentForm');
-    return this.formAnswer;
+    return this.formAnswer();
   }
   prepareInterstitial(options: AdOptions): Promise<AdLoadInfo> {
     this.calls.push(`prepareInterstitial ${options.adId}`);
@@ -51,6 +72,10 @@ class ScriptedAdMob implements AdMobApi {
     if (this.showError) throw this.showError;
   }
 
+  count(call: string): number {
+    return this.calls.filter((made) => made.startsWith(call)).length;
+  }
+
   /** Settles the oldest unsettled prepare call. */
   async settle(outcome: 'loaded' | Error): Promise<void> {
     const next = this.pending.shift();
@@ -58,6 +83,11 @@ class ScriptedAdMob implements AdMobApi {
     if (outcome === 'loaded') next.resolve({ adUnitId: UNIT });
     else next.reject(outcome);
     await flush();
+  }
+
+  /** Lets every pending prepare call succeed. */
+  async settleAll(): Promise<void> {
+    while (this.pending.length > 0) await this.settle('loaded');
   }
 }
 
@@ -79,59 +109,214 @@ function recorder() {
   };
 }
 
-afterEach(() => vi.restoreAllMocks());
+/** Whether a promise has settled yet, read without waiting for it. */
+function watch(promise: Promise<unknown>): { readonly settled: boolean } {
+  const state = { settled: false };
+  void promise.then(
+    () => {
+      state.settled = true;
+    },
+    () => {
+      state.settled = true;
+    },
+  );
+  return state;
+}
 
-describe('consent before the first ad request', () => {
-  test.each<[string, AdmobConsentInfo, string[]]>([
-    [
-      'a region that needs a consent form',
-      consent(AdmobConsentStatus.REQUIRED, false, true),
-      ['requestConsentInfo', 'showConsentForm', 'initialize', `prepareInterstitial ${UNIT}`],
-    ],
-    [
-      'a region that needs none',
-      consent(AdmobConsentStatus.NOT_REQUIRED, true),
-      ['requestConsentInfo', 'initialize', `prepareInterstitial ${UNIT}`],
-    ],
-    [
-      'consent given in an earlier run',
-      consent(AdmobConsentStatus.OBTAINED, true, true),
-      ['requestConsentInfo', 'initialize', `prepareInterstitial ${UNIT}`],
-    ],
-  ])('%s', async (_, answer, expected) => {
-    const admob = new ScriptedAdMob();
-    admob.consentAnswers = [answer];
-    const service = new AdMobInterstitialService(admob);
-    await service.initialize();
-    service.load(UNIT, recorder().callbacks);
+/** Closes `times` result dialogs in a row, letting every load started meanwhile finish. */
+async function closeResultDialogs(admob: ScriptedAdMob, times: number): Promise<boolean[]> {
+  const shown: boolean[] = [];
+  for (let i = 0; i < times; i++) {
+    shown.push(await AdHelper.showAdIfReady());
     await flush();
-    expect(admob.calls).toEqual(expected);
+    await admob.settleAll();
+  }
+  return shown;
+}
+
+let logs: string[];
+beforeEach(() => {
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => logs.push(line));
+});
+afterEach(() => {
+  AdHelper.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('consent, asked once per run at start-up', () => {
+  const REQUIRED_WITH_FORM = consent(AdmobConsentStatus.REQUIRED, false, true);
+
+  test.each<{
+    name: string;
+    info: () => Promise<AdmobConsentInfo>;
+    form?: () => Promise<AdmobConsentInfo>;
+    ads: boolean;
+    /** Why the run shows no ads, as the log says. */
+    reason?: string;
+  }>([
+    {
+      name: 'consent given in the form',
+      info: async () => REQUIRED_WITH_FORM,
+      form: async () => consent(AdmobConsentStatus.OBTAINED, true),
+      ads: true,
+    },
+    {
+      name: 'a region that needs no form',
+      info: async () => consent(AdmobConsentStatus.NOT_REQUIRED, true),
+      ads: true,
+    },
+    {
+      name: 'consent given in an earlier run',
+      info: async () => consent(AdmobConsentStatus.OBTAINED, true, true),
+      ads: true,
+    },
+    {
+      name: 'consent refused in the form',
+      info: async () => REQUIRED_WITH_FORM,
+      form: async () => consent(AdmobConsentStatus.OBTAINED, false),
+      ads: false,
+      reason: 'consent not given (OBTAINED)',
+    },
+    {
+      name: 'the form dismissed without an answer',
+      info: async () => REQUIRED_WITH_FORM,
+      form: async () => consent(AdmobConsentStatus.REQUIRED, false),
+      ads: false,
+      reason: 'consent not given (REQUIRED)',
+    },
+    {
+      name: 'a form that fails to show',
+      info: async () => REQUIRED_WITH_FORM,
+      form: async () => {
+        throw new Error('Error when show consent form');
+      },
+      ads: false,
+      reason: 'the consent information is unavailable (Error when show consent form)',
+    },
+    {
+      name: 'a consent service that fails',
+      info: async () => {
+        throw new Error('network unreachable');
+      },
+      ads: false,
+      reason: 'the consent information is unavailable (network unreachable)',
+    },
+  ])('$name: later result dialogs never ask again', async ({ info, form, ads, reason }) => {
+    const admob = new ScriptedAdMob();
+    admob.consentAnswer = info;
+    if (form) admob.formAnswer = form;
+    AdHelper.configure(new AdMobInterstitialService(admob), UNIT);
+    await AdHelper.initAdMob();
+    await flush();
+
+    const shown = await closeResultDialogs(admob, 4);
+
+    expect(admob.count('requestConsentInfo')).toBe(1);
+    expect(admob.count('showConsentForm')).toBe(form ? 1 : 0);
+    if (ads) {
+      expect(admob.count('initialize')).toBe(1);
+      // The first close starts the first load; each later one shows the ad and loads the next.
+      expect(shown).toEqual([false, true, true, true]);
+      expect(admob.count('prepareInterstitial')).toBe(4);
+    } else {
+      expect(admob.count('initialize')).toBe(0);
+      expect(admob.count('prepareInterstitial')).toBe(0);
+      expect(shown).toEqual([false, false, false, false]);
+      expect(logs.filter((line) => line.startsWith('No ads this run'))).toEqual([
+        `No ads this run: ${reason}`,
+      ]);
+      expect(logs).toContain(`InterstitialAd failed to load: no ads this run: ${reason}`);
+    }
   });
 
-  test('without consent information nothing is requested, and the next load asks again', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  test('start-up does not wait for the player to answer the form', async () => {
     const admob = new ScriptedAdMob();
-    admob.consentAnswers = [new Error('network unreachable')];
+    const answer = deferred<AdmobConsentInfo>();
+    admob.consentAnswer = async () => REQUIRED_WITH_FORM;
+    admob.formAnswer = () => answer.promise;
     const service = new AdMobInterstitialService(admob);
-    await service.initialize();
-    expect(admob.calls).toEqual(['requestConsentInfo']);
-    expect(log).toHaveBeenCalledWith('Ad consent information unavailable: network unreachable');
+    vi.useFakeTimers();
+    const startup = watch(service.initialize());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(startup.settled).toBe(true);
+    expect(admob.calls).toEqual(['requestConsentInfo', 'showConsentForm']);
+    vi.useRealTimers();
 
-    const first = recorder();
-    admob.consentAnswers = [consent(AdmobConsentStatus.REQUIRED, false, false)];
-    service.load(UNIT, first.callbacks);
+    // A load while the form is up waits for the answer instead of asking again.
+    const load = recorder();
+    service.load(UNIT, load.callbacks);
     await flush();
-    expect(first.events).toEqual([
-      'failed: ads cannot be requested without the user consent information',
-    ]);
-
-    const second = recorder();
-    service.load(UNIT, second.callbacks);
+    expect(load.events).toEqual([]);
+    answer.resolve(consent(AdmobConsentStatus.OBTAINED, true));
     await flush();
     await admob.settle('loaded');
-    expect(second.events).toEqual(['loaded']);
-    expect(admob.calls.filter((call) => call === 'requestConsentInfo')).toHaveLength(3);
-    expect(admob.calls.filter((call) => call === 'initialize')).toHaveLength(1);
+    expect(load.events).toEqual(['loaded']);
+    expect(admob.calls).toEqual([
+      'requestConsentInfo',
+      'showConsentForm',
+      'initialize',
+      `prepareInterstitial ${UNIT}`,
+    ]);
+  });
+
+  test('a consent service that never answers holds start-up for the bound only, and the run shows no ads', async () => {
+    vi.useFakeTimers();
+    const admob = new ScriptedAdMob();
+    const never = deferred<AdmobConsentInfo>();
+    admob.consentAnswer = () => never.promise;
+    const service = new AdMobInterstitialService(admob);
+    const startup = watch(service.initialize());
+
+    await vi.advanceTimersByTimeAsync(CONSENT_ANSWER_MS - 1);
+    expect(startup.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(startup.settled).toBe(true);
+    expect(logs).toEqual(['No ads this run: the consent service did not answer within 3 s']);
+
+    // An answer that comes in after the bound shows no form in the middle of a game.
+    never.resolve(REQUIRED_WITH_FORM);
+    const load = recorder();
+    service.load(UNIT, load.callbacks);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load.events).toEqual([
+      'failed: no ads this run: the consent service did not answer within 3 s',
+    ]);
+    expect(admob.calls).toEqual(['requestConsentInfo']);
+    // Nothing is left running once start-up is over.
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test('an ad service slow to start holds start-up for the bound only; loads wait for it', async () => {
+    vi.useFakeTimers();
+    const admob = new ScriptedAdMob();
+    const started = deferred<void>();
+    admob.startAnswer = () => started.promise;
+    const service = new AdMobInterstitialService(admob);
+    const startup = watch(service.initialize());
+    await vi.advanceTimersByTimeAsync(CONSENT_ANSWER_MS);
+    expect(startup.settled).toBe(true);
+
+    const load = recorder();
+    service.load(UNIT, load.callbacks);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(admob.count('prepareInterstitial')).toBe(0);
+    started.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(admob.count('prepareInterstitial')).toBe(1);
+    expect(admob.count('initialize')).toBe(1);
+  });
+
+  test('a second start-up call in the same run asks nothing again', async () => {
+    const admob = new ScriptedAdMob();
+    admob.consentAnswer = async () => REQUIRED_WITH_FORM;
+    admob.formAnswer = async () => consent(AdmobConsentStatus.REQUIRED, false);
+    const service = new AdMobInterstitialService(admob);
+    await service.initialize();
+    await service.initialize();
+    await flush();
+    expect(admob.calls).toEqual(['requestConsentInfo', 'showConsentForm']);
   });
 });
 

@@ -1,4 +1,9 @@
-import { AdMob, type AdMobPlugin, AdmobConsentStatus } from '@capacitor-community/admob';
+import {
+  AdMob,
+  type AdMobPlugin,
+  type AdmobConsentInfo,
+  AdmobConsentStatus,
+} from '@capacitor-community/admob';
 import type { InterstitialAd, InterstitialLoadCallbacks, InterstitialService } from '../ads';
 import { debugLog, errorText } from '../debugLog';
 
@@ -25,24 +30,41 @@ export class AdLoadError extends Error {
 }
 
 /**
- * AdMob interstitials through @capacitor-community/admob. Before the service starts (and so
- * before any ad request) the user-consent information is brought up to date, and the consent
- * form is shown where the region requires one. Without consent no ad is requested; the next
- * load asks again.
+ * How long start-up waits for the consent service to say whether its form is needed. Without
+ * an answer by then the run goes on without ads, and a late answer changes nothing.
+ */
+export const CONSENT_ANSWER_MS = 3000;
+
+/** Why a run shows no ads, or null when it may. */
+type NoAds = string | null;
+
+/**
+ * AdMob interstitials through @capacitor-community/admob. Consent is settled once per run, at
+ * start-up: the consent information is brought up to date, the consent form shown where the
+ * region requires one, and the ad service started only once ads may be requested. Start-up
+ * waits for whether the form shows, not for the player's answer, and never longer than
+ * CONSENT_ANSWER_MS. Without consent the run requests no ads and never asks again; the next
+ * start asks the consent service afresh.
  *
  * The plugin holds one loaded interstitial: a newer load replaces the older ad there, so only
  * the newest ad handed out can be shown, and disposing needs no call to the plugin.
  */
 export class AdMobInterstitialService implements InterstitialService {
-  private starting: Promise<boolean> | null = null;
+  private startup: Promise<void> | null = null;
+  private outcome: Promise<NoAds> | null = null;
   private newest: InterstitialAd | null = null;
   private readonly retired = new WeakSet<InterstitialAd>();
   private loads = 0;
 
-  constructor(private readonly admob: AdMobApi = AdMob) {}
+  constructor(
+    private readonly admob: AdMobApi = AdMob,
+    private readonly consentAnswerMs: number = CONSENT_ANSWER_MS,
+  ) {}
 
-  async initialize(): Promise<void> {
-    await this.start();
+  /** Starts this run's one consent round; resolves once start-up need wait no longer. */
+  initialize(): Promise<void> {
+    if (!this.startup) this.startup = this.settleConsent();
+    return this.startup;
   }
 
   load(adUnitId: string, callbacks: InterstitialLoadCallbacks): void {
@@ -67,9 +89,9 @@ export class AdMobInterstitialService implements InterstitialService {
   private async loadOne(adUnitId: string, callbacks: InterstitialLoadCallbacks): Promise<void> {
     let ad: InterstitialAd;
     try {
-      if (!(await this.start())) {
-        throw new AdLoadError('ads cannot be requested without the user consent information');
-      }
+      void this.initialize();
+      const noAds = await this.outcome;
+      if (noAds) throw new AdLoadError(`no ads this run: ${noAds}`);
       await this.admob.prepareInterstitial({ adId: adUnitId });
       this.loads += 1;
       ad = { id: `interstitial-${this.loads}` };
@@ -81,38 +103,63 @@ export class AdMobInterstitialService implements InterstitialService {
     callbacks.onLoaded(ad);
   }
 
-  /** Consent, then the service; true once ads may be requested. A refusal is asked again later. */
-  private start(): Promise<boolean> {
-    if (!this.starting) {
-      const attempt = this.consentThenStart();
-      this.starting = attempt;
-      const forget = () => {
-        if (this.starting === attempt) this.starting = null;
-      };
-      attempt.then((ready) => {
-        if (!ready) forget();
-      }, forget);
-    }
-    return this.starting;
+  private settleConsent(): Promise<void> {
+    let formShowing = () => {};
+    const showing = new Promise<void>((resolve) => {
+      formShowing = resolve;
+    });
+    const outcome = this.consentThenStart(formShowing);
+    this.outcome = outcome;
+    void outcome.then((noAds) => {
+      if (noAds) debugLog(`No ads this run: ${noAds}`);
+    });
+    const bound = boundedWait(this.consentAnswerMs);
+    // Start-up goes on once the form is on its way, the round is over, or the bound has passed.
+    return Promise.race([showing, outcome.then(() => {}), bound.done]).finally(bound.cancel);
   }
 
-  private async consentThenStart(): Promise<boolean> {
-    if (!(await this.gatherConsent())) return false;
-    await this.admob.initialize();
-    return true;
-  }
-
-  private async gatherConsent(): Promise<boolean> {
+  /** The one consent round; never rejects. `formShowing` is called once a form is on its way. */
+  private async consentThenStart(formShowing: () => void): Promise<NoAds> {
+    let info: AdmobConsentInfo;
     try {
-      let info = await this.admob.requestConsentInfo();
-      if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
-        info = await this.admob.showConsentForm();
+      const answer = await answerWithin(this.admob.requestConsentInfo(), this.consentAnswerMs);
+      if (answer === 'late') {
+        return `the consent service did not answer within ${this.consentAnswerMs / 1000} s`;
       }
-      if (!info.canRequestAds) debugLog(`Ad consent not given (${info.status}): no ads this time`);
-      return info.canRequestAds;
+      info = answer;
+      if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
+        const form = this.admob.showConsentForm();
+        formShowing();
+        info = await form;
+      }
     } catch (error) {
-      debugLog(`Ad consent information unavailable: ${errorText(error)}`);
-      return false;
+      return `the consent information is unavailable (${errorText(error)})`;
     }
+    if (!info.canRequestAds) return `consent not given (${info.status})`;
+    try {
+      await this.admob.initialize();
+    } catch (error) {
+      return `the ad service failed to start (${errorText(error)})`;
+    }
+    return null;
+  }
+}
+
+/** A timer as a promise, with a way to stop it early so that it holds nothing. */
+function boundedWait(ms: number): { done: Promise<void>; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const done = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return { done, cancel: () => clearTimeout(timer) };
+}
+
+/** The promise's value, or 'late' when it takes longer than `ms`. */
+async function answerWithin<T>(promise: Promise<T>, ms: number): Promise<T | 'late'> {
+  const bound = boundedWait(ms);
+  try {
+    return await Promise.race([promise, bound.done.then(() => 'late' as const)]);
+  } finally {
+    bound.cancel();
   }
 }

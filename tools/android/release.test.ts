@@ -1,0 +1,195 @@
+import { execFile } from 'node:child_process';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import {
+  PLACEHOLDER_PRIVACY_POLICY_URL,
+  TEST_ADMOB_APP_ID,
+  TEST_INTERSTITIAL_AD_UNIT,
+} from '../../src/platform/settingDefaults';
+import { makeTempDir } from '../../src/store/testing/tempDir';
+import {
+  propertyIn,
+  type ReleaseSettings,
+  readReleaseSettings,
+  releaseSettingProblems,
+} from './releaseSettings';
+
+const REAL: ReleaseSettings = {
+  interstitialAdUnitId: 'ca-app-pub-1234567890123456/9876543210',
+  admobAppId: 'ca-app-pub-1234567890123456~1122334455',
+  privacyPolicyUrl: 'https://games.example.org/privacy-policy/zorvani-hangman',
+};
+
+let dir: string;
+let remove: () => Promise<void>;
+beforeEach(async () => {
+  ({ dir, remove } = await makeTempDir('release-'));
+});
+afterEach(() => remove());
+
+describe('the settings check', () => {
+  test('with every setting left at its default, one line names each of the three', () => {
+    const problems = releaseSettingProblems({
+      interstitialAdUnitId: '',
+      admobAppId: TEST_ADMOB_APP_ID,
+      privacyPolicyUrl: '',
+    });
+    expect(problems).toEqual([
+      `the interstitial ad unit (VITE_INTERSTITIAL_AD_UNIT_ID) is the ad service's public test unit ${TEST_INTERSTITIAL_AD_UNIT}`,
+      `the AdMob app id in the Android manifest (Gradle property admobAppId) is the ad service's public test app id ${TEST_ADMOB_APP_ID}`,
+      `the privacy-policy address (VITE_PRIVACY_POLICY_URL) is the placeholder ${PLACEHOLDER_PRIVACY_POLICY_URL}, where nothing is published; set it to the address of the published page`,
+    ]);
+  });
+
+  test('passes real values, with or without a closing slash on the page', () => {
+    expect(releaseSettingProblems(REAL)).toEqual([]);
+    expect(
+      releaseSettingProblems({ ...REAL, privacyPolicyUrl: `${REAL.privacyPolicyUrl}/` }),
+    ).toEqual([]);
+  });
+
+  test.each<[string, Partial<ReleaseSettings>, RegExp]>([
+    [
+      'the test unit given explicitly',
+      { interstitialAdUnitId: TEST_INTERSTITIAL_AD_UNIT },
+      /^the interstitial ad unit .* public test unit/,
+    ],
+    [
+      'the app id where the unit belongs',
+      { interstitialAdUnitId: REAL.admobAppId },
+      /^the interstitial ad unit .* not an ad unit id/,
+    ],
+    [
+      'the unit where the app id belongs',
+      { admobAppId: REAL.interstitialAdUnitId },
+      /^the AdMob app id .* not an app id/,
+    ],
+    [
+      'the placeholder page given explicitly',
+      { privacyPolicyUrl: PLACEHOLDER_PRIVACY_POLICY_URL },
+      /^the privacy-policy address .* placeholder/,
+    ],
+    [
+      'a page over plain http',
+      { privacyPolicyUrl: 'http://games.example.org/privacy-policy/zorvani-hangman' },
+      /^the privacy-policy address .* not an https address$/,
+    ],
+    [
+      'a page at another path',
+      { privacyPolicyUrl: 'https://games.example.org/privacy.html' },
+      /^the privacy-policy address .* whose path is not \/privacy-policy\/zorvani-hangman$/,
+    ],
+  ])('%s: one line for that setting only', (_, change, line) => {
+    const problems = releaseSettingProblems({ ...REAL, ...change });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(line);
+  });
+});
+
+describe('where the settings are read', () => {
+  const UNSET = { VITE_INTERSTITIAL_AD_UNIT_ID: undefined, VITE_PRIVACY_POLICY_URL: undefined };
+  const projectProperties = (id: string) =>
+    writeFile(join(dir, 'android', 'gradle.properties'), `# test id\nadmobAppId=${id}\n`);
+
+  beforeEach(async () => {
+    await mkdir(join(dir, 'android'));
+    await mkdir(join(dir, 'gradle-home'));
+    await projectProperties(TEST_ADMOB_APP_ID);
+  });
+
+  const read = (env: Record<string, string | undefined>, gradleArgs: string[] = []) =>
+    readReleaseSettings({
+      root: dir,
+      env: { ...UNSET, GRADLE_USER_HOME: join(dir, 'gradle-home'), ...env },
+      gradleArgs,
+    });
+
+  test('the web settings from the production .env files, under the environment', async () => {
+    await writeFile(
+      join(dir, '.env.production.local'),
+      `VITE_INTERSTITIAL_AD_UNIT_ID=${REAL.interstitialAdUnitId}\nVITE_PRIVACY_POLICY_URL=${PLACEHOLDER_PRIVACY_POLICY_URL}\n`,
+    );
+    expect(await read({ VITE_PRIVACY_POLICY_URL: REAL.privacyPolicyUrl })).toMatchObject({
+      interstitialAdUnitId: REAL.interstitialAdUnitId,
+      privacyPolicyUrl: REAL.privacyPolicyUrl,
+    });
+  });
+
+  test('the AdMob app id in Gradle’s order: -P, then the environment, then the user home, then the project', async () => {
+    expect((await read({})).admobAppId).toBe(TEST_ADMOB_APP_ID);
+    await writeFile(join(dir, 'gradle-home', 'gradle.properties'), 'admobAppId = from-home\n');
+    expect((await read({})).admobAppId).toBe('from-home');
+    expect((await read({ ORG_GRADLE_PROJECT_admobAppId: 'from-env' })).admobAppId).toBe('from-env');
+    expect(
+      (await read({ ORG_GRADLE_PROJECT_admobAppId: 'from-env' }, ['-PadmobAppId=from-args']))
+        .admobAppId,
+    ).toBe('from-args');
+  });
+
+  test.each([
+    ['key=value', 'admobAppId=x~1', 'x~1'],
+    ['spaces around', '  admobAppId  =  x~1  ', 'x~1'],
+    ['a colon', 'admobAppId: x~1', 'x~1'],
+    ['commented out', '# admobAppId=x~1', undefined],
+    ['another key', 'admobAppIdOld=x~1', undefined],
+  ])('properties files: %s', (_, text, value) => {
+    expect(propertyIn(`org.gradle.jvmargs=-Xmx1536m\n${text}\n`, 'admobAppId')).toBe(value);
+  });
+});
+
+describe('npm run android:release', () => {
+  const CLI = new URL('./release.ts', import.meta.url).pathname;
+
+  async function release(env: Record<string, string>, ...args: string[]) {
+    try {
+      const { stdout, stderr } = await promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', CLI, '--dry-run', ...args],
+        // A clean environment: nothing of this machine's Gradle or ad settings leaks in.
+        { env: { PATH: process.env.PATH ?? '', GRADLE_USER_HOME: dir, ...env } },
+      );
+      return { code: 0, stdout, stderr };
+    } catch (error) {
+      const { code, stdout, stderr } = error as { code: number; stdout: string; stderr: string };
+      return { code, stdout, stderr };
+    }
+  }
+
+  test('with the defaults it stops before building: exit 1 and one line per setting', async () => {
+    // Empty variables stand above any .env file, as in the web build.
+    const result = await release({ VITE_INTERSTITIAL_AD_UNIT_ID: '', VITE_PRIVACY_POLICY_URL: '' });
+    expect(result.code).toBe(1);
+    const lines = result.stderr.trim().split('\n');
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toMatch(/^Not for release: the interstitial ad unit /);
+    expect(lines[1]).toMatch(/^Not for release: the AdMob app id in the Android manifest /);
+    expect(lines[2]).toMatch(/^Not for release: the privacy-policy address /);
+    expect(result.stdout).not.toContain('would run');
+  });
+
+  test('with the settings given it goes on: web build, sync and the Gradle release task', async () => {
+    const settings = {
+      VITE_INTERSTITIAL_AD_UNIT_ID: REAL.interstitialAdUnitId,
+      VITE_PRIVACY_POLICY_URL: REAL.privacyPolicyUrl,
+    };
+    const bundle = await release(settings, `-PadmobAppId=${REAL.admobAppId}`, '--info');
+    expect(bundle.stderr).toBe('');
+    expect(bundle.code).toBe(0);
+    expect(bundle.stdout.split('\n').filter((line) => line.startsWith('would run'))).toEqual([
+      'would run (web build): npm run build',
+      'would run (copy into the Android project): npx cap sync android',
+      `would run (Gradle release build): ./gradlew bundleRelease --info -PadmobAppId=${REAL.admobAppId}`,
+    ]);
+
+    const apk = await release(
+      { ...settings, ORG_GRADLE_PROJECT_admobAppId: REAL.admobAppId },
+      '--apk',
+    );
+    expect(apk.code).toBe(0);
+    expect(apk.stdout).toContain(
+      `would run (Gradle release build): ./gradlew assembleRelease -PadmobAppId=${REAL.admobAppId}`,
+    );
+  });
+});

@@ -1,0 +1,97 @@
+// The Android release build: refuses test and placeholder settings, then builds the web app with
+// the settings it checked, copies it into the Android project and runs Gradle's release task.
+//   npm run android:release [-- --apk] [--dry-run] [Gradle arguments, e.g. -PadmobAppId=...]
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readReleaseSettings, releaseSettingProblems } from './releaseSettings';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const WINDOWS = process.platform === 'win32';
+
+interface Step {
+  what: string;
+  command: string;
+  args: string[];
+  cwd: string;
+  env?: Record<string, string>;
+}
+
+const args = process.argv.slice(2);
+const dryRun = args.includes('--dry-run');
+const apk = args.includes('--apk');
+const gradleArgs = args.filter((arg) => arg !== '--dry-run' && arg !== '--apk');
+
+const settings = await readReleaseSettings({ root: ROOT, env: process.env, gradleArgs });
+const problems = releaseSettingProblems(settings);
+if (problems.length > 0) {
+  for (const problem of problems) console.error(`Not for release: ${problem}`);
+  process.exit(1);
+}
+
+const steps: Step[] = [
+  {
+    what: 'web build',
+    command: WINDOWS ? 'npm.cmd' : 'npm',
+    args: ['run', 'build'],
+    cwd: ROOT,
+    // Exactly the values just checked, whichever file or variable they came from.
+    env: {
+      VITE_INTERSTITIAL_AD_UNIT_ID: settings.interstitialAdUnitId,
+      VITE_PRIVACY_POLICY_URL: settings.privacyPolicyUrl,
+    },
+  },
+  {
+    what: 'copy into the Android project',
+    command: WINDOWS ? 'npx.cmd' : 'npx',
+    args: ['cap', 'sync', 'android'],
+    cwd: ROOT,
+  },
+  {
+    what: 'Gradle release build',
+    command: WINDOWS ? 'gradlew.bat' : './gradlew',
+    args: [
+      apk ? 'assembleRelease' : 'bundleRelease',
+      ...gradleArgs.filter((arg) => !arg.startsWith('-PadmobAppId=')),
+      `-PadmobAppId=${settings.admobAppId}`,
+    ],
+    cwd: join(ROOT, 'android'),
+  },
+];
+
+console.log('Release settings:');
+console.log(`  interstitial ad unit  ${settings.interstitialAdUnitId}`);
+console.log(`  AdMob app id          ${settings.admobAppId}`);
+console.log(`  privacy-policy page   ${settings.privacyPolicyUrl}`);
+for (const step of steps) {
+  const line = [step.command, ...step.args].join(' ');
+  if (dryRun) {
+    console.log(`would run (${step.what}): ${line}`);
+    continue;
+  }
+  console.log(`> ${line}`);
+  // Windows runs .cmd and .bat files through its shell only.
+  const result = spawnSync(step.command, step.args, {
+    cwd: step.cwd,
+    env: { ...process.env, ...step.env },
+    stdio: 'inherit',
+    shell: WINDOWS,
+  });
+  if (result.error) {
+    console.error(`The ${step.what} could not start: ${result.error.message}`);
+    process.exit(1);
+  }
+  if (result.status !== 0) {
+    console.error(`The ${step.what} failed (exit status ${result.status ?? result.signal}).`);
+    process.exit(result.status ?? 1);
+  }
+}
+if (!dryRun) {
+  const output = apk
+    ? 'android/app/build/outputs/apk/release/'
+    : 'android/app/build/outputs/bundle/release/';
+  console.log(`Release build in ${output}: sign it before uploading (README, Android).`);
+  console.log(
+    `Publish dist/privacy-policy/zorvani-hangman/ so that ${settings.privacyPolicyUrl} serves it.`,
+  );
+}
