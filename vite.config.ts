@@ -29,7 +29,7 @@ export default defineConfig({
         icons: [
           {
             src: 'assets/images/app_icon.png',
-            sizes: '1024x1024',
+            sizes: '512x512',
             type: 'image/png',
             purpose: 'any',
           },
