@@ -106,8 +106,7 @@ beforeAll(async () => {
   await Promise.all(
     required.map(async ([name]) => {
       const svg = readFileSync(join(sourceDir, `${name}.svg`));
-      const widths: Record<string, number> = WIDTHS;
-      rendered.set(name, await decode((await renderSvg(svg, widths[name])).asPng()));
+      rendered.set(name, await decode((await renderSvg(svg, WIDTHS[name])).asPng()));
       palette.set(name, await decode(await buildPalettePicture(name, sourceDir)));
     }),
   );
