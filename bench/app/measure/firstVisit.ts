@@ -1,5 +1,8 @@
 import type { Browser, Request } from 'playwright-core';
+import { checkPrecacheBudget, kB } from '../../../tools/size/budget';
+import { type Precache, picturesAndFonts } from '../../../tools/size/precache';
 import { PHONE_PROFILE } from '../phone';
+import type { Row } from '../report';
 
 /* What a first visit downloads: the page's own requests and the service worker's install. */
 
@@ -66,4 +69,34 @@ export async function measureFirstVisit(browser: Browser, url: string): Promise<
     files: all,
     downloadedTwice: all.filter((file) => file.downloads > 1),
   };
+}
+
+/** The benchmark's rows for a first visit: the offline cache, the wire, each picture and font. */
+export function firstVisitRows(visit: FirstVisitBytes, precache: Precache): Row[] {
+  const cache = checkPrecacheBudget(precache);
+  const twice = visit.downloadedTwice.map((file) => file.path);
+  const transferred = new Map(visit.files.map((file) => [file.path, file.bytes]));
+  return [
+    {
+      figure: `first visit: offline cache, as stored (${precache.files.length} files)`,
+      measured: kB(cache.bytes),
+      target: `<= ${kB(cache.budget)}`,
+      met: cache.within,
+    },
+    {
+      figure: 'first visit: transferred, the offline cache included',
+      measured:
+        twice.length === 0
+          ? kB(visit.totalBytes)
+          : `${kB(visit.totalBytes)}; twice: ${twice.join(', ')}`,
+      target: 'each file once',
+      met: twice.length === 0,
+    },
+    ...picturesAndFonts(precache).map((file) => ({
+      figure: `  ${file.path.replace(/^assets\//, '')}`,
+      measured: `${kB(file.bytes)} (${kB(transferred.get(file.path) ?? 0)} transferred)`,
+      target: '',
+      met: null,
+    })),
+  ];
 }
