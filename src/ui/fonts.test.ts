@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync } from 'node:zlib';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { RULES_PIECES } from '../help/rulesText';
@@ -72,6 +74,82 @@ function codeTexts(): string {
   return texts.join('\n');
 }
 
+/** Reads a UIntBase128 of the WOFF2 table directory; returns the value and the next offset. */
+function base128(bytes: Buffer, at: number): [number, number] {
+  let value = 0;
+  for (let i = 0; i < 5; i++) {
+    const byte = bytes[at + i] ?? 0;
+    value = value * 128 + (byte & 0x7f);
+    if ((byte & 0x80) === 0) return [value, at + i + 1];
+  }
+  throw new Error('bad UIntBase128');
+}
+
+const CMAP = 0;
+const GLYF = 10;
+const LOCA = 11;
+
+/** The code points a WOFF2 font maps to a glyph, from its cmap table (format 4 or 12). */
+function mappedCodePoints(woff2: Buffer): Set<number> {
+  expect(woff2.toString('ascii', 0, 4)).toBe('wOF2');
+  const numTables = woff2.readUInt16BE(12);
+  let at = 48;
+  let cmapStart = -1;
+  let cmapLength = 0;
+  let offset = 0;
+  for (let t = 0; t < numTables; t++) {
+    const flags = woff2[at++] ?? 0;
+    const tag = flags & 0x3f;
+    if (tag === 63) at += 4;
+    const transform = flags >> 6;
+    let origLength: number;
+    [origLength, at] = base128(woff2, at);
+    let length = origLength;
+    const transformed = tag === GLYF || tag === LOCA ? transform === 0 : transform !== 0;
+    if (transformed) [length, at] = base128(woff2, at);
+    if (tag === CMAP) {
+      cmapStart = offset;
+      cmapLength = length;
+    }
+    offset += length;
+  }
+  const tables = brotliDecompressSync(woff2.subarray(at, at + woff2.readUInt32BE(20)));
+  const cmap = tables.subarray(cmapStart, cmapStart + cmapLength);
+  const points = new Set<number>();
+  for (let i = 0; i < cmap.readUInt16BE(2); i++) {
+    const sub = cmap.subarray(cmap.readUInt32BE(4 + i * 8 + 4));
+    const format = sub.readUInt16BE(0);
+    if (format === 12) {
+      for (let g = 0; g < sub.readUInt32BE(12); g++) {
+        const group = 16 + g * 12;
+        for (let c = sub.readUInt32BE(group); c <= sub.readUInt32BE(group + 4); c++) points.add(c);
+      }
+    } else if (format === 4) {
+      const segments = sub.readUInt16BE(6) / 2;
+      const ends = 14;
+      const starts = ends + segments * 2 + 2;
+      const deltas = starts + segments * 2;
+      const rangeOffsets = deltas + segments * 2;
+      for (let s = 0; s < segments; s++) {
+        const end = sub.readUInt16BE(ends + s * 2);
+        const delta = sub.readUInt16BE(deltas + s * 2);
+        const rangeOffset = sub.readUInt16BE(rangeOffsets + s * 2);
+        for (let c = sub.readUInt16BE(starts + s * 2); c <= end && c !== 0xffff; c++) {
+          const glyph =
+            rangeOffset === 0
+              ? (c + delta) & 0xffff
+              : sub.readUInt16BE(
+                  rangeOffsets + s * 2 + rangeOffset + (c - sub.readUInt16BE(starts + s * 2)) * 2,
+                );
+          if (glyph !== 0) points.add(c);
+        }
+      }
+    }
+  }
+  return points;
+}
+
+const require = createRequire(import.meta.url);
 const faces = parseFaces(fontsCss);
 
 const shownTexts: [what: string, text: string][] = [
@@ -106,6 +184,16 @@ describe('bundled fonts', () => {
     expect(text.length).toBeGreaterThan(0);
     for (const face of faces) {
       expect(uncovered(face, text), `${face.family} ${face.weight}`).toEqual([]);
+    }
+  });
+
+  it.each(shownTexts)('have a glyph for every character of %s', (_what, text) => {
+    for (const face of faces) {
+      const glyphs = mappedCodePoints(readFileSync(require.resolve(face.sources[0] ?? '')));
+      const missing = [...new Set(text)].filter(
+        (char) => !/[\s\p{Cc}]/u.test(char) && !glyphs.has(char.codePointAt(0) ?? 0),
+      );
+      expect(missing, `${face.family} ${face.weight}`).toEqual([]);
     }
   });
 
