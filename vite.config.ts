@@ -13,6 +13,9 @@ export default defineConfig({
       // A new version waits for the next start instead of reloading a game in progress.
       registerType: 'prompt',
       injectRegister: false,
+      strategies: 'injectManifest',
+      srcDir: 'src/app',
+      filename: 'sw.ts',
       manifest: {
         name: 'Zorvani Movies Hangman',
         short_name: 'Zorvani Hangman',
@@ -29,22 +32,18 @@ export default defineConfig({
         icons: [
           {
             src: 'assets/images/app_icon.png',
-            sizes: '1024x1024',
+            sizes: '512x512',
             type: 'image/png',
             purpose: 'any',
           },
         ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,wav,txt,webmanifest}'],
-        navigateFallback: 'index.html',
-        // The privacy page is a page of its own, not a route of the game.
-        navigateFallbackDenylist: [/\/privacy-policy\//],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Only the bundler's hashed files carry their version in the name; the pictures, sounds
         // and movie list under assets/ keep theirs and must be revisioned by content.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
-        cleanupOutdatedCaches: true,
       },
     }),
   ],

@@ -5,7 +5,9 @@ import { resolve } from 'node:path';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { checkBudget, kB } from '../tools/size/budget';
 import { measureFirstLoad } from '../tools/size/firstLoad';
+import { measurePrecache } from '../tools/size/precache';
 import { measureBareTaps } from './app/measure/bareTaps';
+import { firstVisitRows, measureFirstVisit } from './app/measure/firstVisit';
 import { measureMemory } from './app/measure/memory';
 import { measurePlay } from './app/measure/play';
 import { measureStartup } from './app/measure/startup';
@@ -119,6 +121,14 @@ try {
     });
   }
 
+  log('first visit: what it downloads and stores');
+  rows.push(
+    ...firstVisitRows(
+      await measureFirstVisit(browser, server.url),
+      await measurePrecache(resolve('dist')),
+    ),
+  );
+
   log('memory: 100 games in one screen, 20 screens opened and closed');
   const memory = await measureMemory(browser, server.url);
   const timers = (t: typeof memory.timersBefore) =>
@@ -156,6 +166,8 @@ try {
       '  is counted as 16 ms. "Handling" starts when the page begins handling the click; "finger',
       '  up" at the touch itself, so it includes the browser making a tap of the touch.',
       'Memory and timers: after forced garbage collection; timers are counted by wrapping them.',
+      "First visit: every request of a fresh phone, the service worker's included, until the",
+      '  offline cache is filled; "transferred" counts headers and bodies as they came over.',
     ],
   );
 } finally {

@@ -21,16 +21,47 @@ export const WARM_FONTS = [
 // Held for the life of the page, so the decoded pictures stay ready for the screens that use them.
 const held: HTMLImageElement[] = [];
 
+/** The longest the warm-up waits for the start-up icon to be painted. */
+export const ICON_PAINT_BACKSTOP_MS = 1000;
+
 /**
- * Starts loading the pictures and fonts of the start and game screens, so neither waits for them
- * or swaps a font after its first paint. Nothing waits for this; a failure only means a screen
- * loads the file itself, as it would have anyway.
+ * Calls `start` once, as soon as the start-up screen's icon has been painted (the page's largest
+ * paint), or after `backstopMs` when the browser does not say so: a missing icon or a browser
+ * without paint timing must not hold the warm-up back for long.
+ */
+export function afterIconPaint(start: () => void, backstopMs = ICON_PAINT_BACKSTOP_MS): void {
+  let observer: PerformanceObserver | undefined;
+  const once = () => {
+    clearTimeout(backstop);
+    observer?.disconnect();
+    observer = undefined;
+    start();
+  };
+  const backstop = setTimeout(once, backstopMs);
+  if (typeof PerformanceObserver === 'undefined') return;
+  if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return;
+  observer = new PerformanceObserver((list) => {
+    // The icon is the only picture on the start-up screen, so any image entry is its paint.
+    if (list.getEntries().some((entry) => (entry as LargestContentfulPaint).url)) once();
+  });
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+/**
+ * Starts loading the pictures and fonts of the start and game screens once the start-up icon is
+ * on screen, so nothing competes with the icon and neither screen waits for a file or swaps a
+ * font after its first paint. Nothing waits for this; a failure only means a screen loads the
+ * file itself, as it would have anyway.
  */
 export function warmUpAssets(
   pictures = WARM_PICTURES,
   later = LATER_PICTURES,
   fonts = WARM_FONTS,
 ): void {
+  afterIconPaint(() => loadAll(pictures, later, fonts));
+}
+
+function loadAll(pictures: string[], later: string[], fonts: string[]): void {
   for (const path of pictures) held.push(load(path));
   // Only fetched: the browser keeps the file, and decodes it when it is first drawn.
   for (const path of later) load(path);

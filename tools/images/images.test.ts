@@ -1,26 +1,25 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { renderAsync } from '@resvg/resvg-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildPalettePicture, renderSvg, WIDTHS } from './generate-images.mjs';
+import { readChunks, recompressPng } from './recompress.mjs';
 
 const sourceDir = fileURLToPath(new URL('../../assets-src/images/', import.meta.url));
 const imagesDir = fileURLToPath(new URL('../../public/assets/images/', import.meta.url));
-const script = fileURLToPath(new URL('./generate-images.mjs', import.meta.url));
 
 type Fill = 'opaque' | 'transparent';
 
 const hangmanFrames = [0, 1, 2, 3, 4, 5, 6].map((n) => `hangman_${n}`);
 
-// Every picture the game loads, with the size the layouts were drawn for.
+// Every picture the game loads, with its size: 3x the size the screens draw it at.
 const required: [name: string, width: number, height: number, fill: Fill][] = [
   ['background', 1242, 2688, 'opaque'],
   ['instructions', 1242, 2688, 'opaque'],
   ['win', 1080, 1920, 'opaque'],
   ['lose', 1080, 1920, 'opaque'],
-  ['app_icon', 1024, 1024, 'opaque'],
+  ['app_icon', 512, 512, 'opaque'],
   ['winpop', 900, 900, 'transparent'],
   ['bingopop', 900, 900, 'transparent'],
   ['losepop', 900, 900, 'transparent'],
@@ -30,22 +29,28 @@ const required: [name: string, width: number, height: number, fill: Fill][] = [
 interface Pixels {
   width: number;
   height: number;
+  /** Straight (not premultiplied) RGBA. */
   rgba: Buffer;
 }
 
+/** Lossless renders of the sources, at the size the game ships them. */
 const rendered = new Map<string, Pixels>();
-let freshDir = '';
+/** The pixels of the palette PNG the generator makes today. */
+const palette = new Map<string, Pixels>();
 
-async function renderSource(name: string): Promise<Pixels> {
-  const svg = readFileSync(join(sourceDir, `${name}.svg`));
-  const image = await renderAsync(svg, { font: { loadSystemFonts: false }, logLevel: 'off' });
-  return { width: image.width, height: image.height, rgba: image.pixels };
+async function decode(png: Buffer): Promise<Pixels> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, rgba: data };
 }
 
-function pixels(name: string): Pixels {
-  const found = rendered.get(name);
+function pixels(name: string, from = rendered): Pixels {
+  const found = from.get(name);
   if (!found) throw new Error(`${name} was not rendered`);
   return found;
+}
+
+function shipped(name: string): Buffer {
+  return readFileSync(join(imagesDir, `${name}.png`));
 }
 
 /** Reads width and height from a PNG's IHDR chunk. */
@@ -81,33 +86,54 @@ function alphaAt(image: Pixels, x: number, y: number): number {
   return image.rgba[(y * image.width + x) * 4 + 3] ?? -1;
 }
 
+/** Peak signal-to-noise ratio of `b` against `a`, colour weighted by alpha as it is shown. */
+function psnr(a: Pixels, b: Pixels): number {
+  let squares = 0;
+  for (let i = 0; i < a.rgba.length; i += 4) {
+    const alphaA = a.rgba[i + 3] ?? 0;
+    const alphaB = b.rgba[i + 3] ?? 0;
+    for (let c = 0; c < 3; c++) {
+      const d = ((a.rgba[i + c] ?? 0) * alphaA - (b.rgba[i + c] ?? 0) * alphaB) / 255;
+      squares += d * d;
+    }
+    squares += (alphaA - alphaB) ** 2;
+  }
+  const mse = squares / a.rgba.length;
+  return 10 * Math.log10((255 * 255) / mse);
+}
+
 beforeAll(async () => {
-  freshDir = mkdtempSync(join(tmpdir(), 'images-'));
-  execFileSync(process.execPath, [script, freshDir]);
   await Promise.all(
     required.map(async ([name]) => {
-      rendered.set(name, await renderSource(name));
+      const svg = readFileSync(join(sourceDir, `${name}.svg`));
+      rendered.set(name, await decode((await renderSvg(svg, WIDTHS[name])).asPng()));
+      palette.set(name, await decode(await buildPalettePicture(name, sourceDir)));
     }),
   );
 });
 
-afterAll(() => {
-  if (freshDir) rmSync(freshDir, { recursive: true, force: true });
-});
-
 describe('packaged images', () => {
-  it.each(required)('%s.png is %i x %i and matches its SVG', (name, width, height) => {
-    const path = join(imagesDir, `${name}.png`);
-    expect(existsSync(path), `${name}.png is missing; run npm run images`).toBe(true);
-    const shipped = readFileSync(path);
-    expect(pngSize(shipped)).toEqual({ width, height });
-    const fresh = readFileSync(join(freshDir, `${name}.png`));
-    expect(shipped.equals(fresh), `${name}.png is stale; run npm run images`).toBe(true);
+  it.each(required)(
+    '%s.png is a %i x %i palette PNG of a fresh render',
+    async (name, width, height) => {
+      const file = shipped(name);
+      expect(pngSize(file)).toEqual({ width, height });
+      // Colour type 3: indexed colour.
+      expect(file[25], `${name}.png is not a palette PNG; run npm run images`).toBe(3);
+      const fresh = pixels(name, palette);
+      const onDisk = await decode(file);
+      expect(onDisk.rgba.equals(fresh.rgba), `${name}.png is stale; run npm run images`).toBe(true);
+    },
+  );
+
+  it.each(required)('%s.png looks like the lossless render', async (name) => {
+    // 40 dB and up is past what an eye can tell apart on a phone; the palettes give 49 and up.
+    expect(psnr(pixels(name), await decode(shipped(name)))).toBeGreaterThan(45);
   });
 
-  it('renders one PNG per SVG source and nothing else', () => {
+  it('ships one PNG per SVG source and nothing else', () => {
     const sources = readdirSync(sourceDir).filter((f) => f.endsWith('.svg'));
-    const outputs = readdirSync(freshDir);
+    const outputs = readdirSync(imagesDir);
     expect(outputs.sort()).toEqual(sources.map((f) => f.replace(/\.svg$/, '.png')).sort());
   });
 
@@ -130,6 +156,43 @@ describe('packaged images', () => {
         minAlpha = Math.min(minAlpha, image.rgba[i] ?? 0);
       expect(minAlpha).toBe(255);
     }
+  });
+});
+
+describe('the zopfli pass', () => {
+  async function samplePng(): Promise<Buffer> {
+    // Stripes and a soft edge: something deflate can do better or worse on.
+    const side = 96;
+    const rgba = Buffer.alloc(side * side * 4);
+    for (let y = 0; y < side; y++) {
+      for (let x = 0; x < side; x++) {
+        const i = (y * side + x) * 4;
+        rgba[i] = (x * 7) % 256;
+        rgba[i + 1] = y < 48 ? 200 : 40;
+        rgba[i + 2] = (x + y) % 3 === 0 ? 255 : 0;
+        rgba[i + 3] = Math.min(255, x * 4);
+      }
+    }
+    return sharp(rgba, { raw: { width: side, height: side, channels: 4 } })
+      .png({ palette: true, compressionLevel: 1 })
+      .toBuffer();
+  }
+
+  it('keeps the pixels and every other chunk, in order, and never grows the file', async () => {
+    const before = await samplePng();
+    const after = await recompressPng(before);
+    expect(after.length).toBeLessThanOrEqual(before.length);
+    expect((await decode(after)).rgba.equals((await decode(before)).rgba)).toBe(true);
+    const kinds = (png: Buffer) =>
+      readChunks(png)
+        .filter((chunk) => chunk.type !== 'IDAT')
+        .map((chunk) => `${chunk.type}:${chunk.data.toString('hex')}`);
+    expect(kinds(after)).toEqual(kinds(before));
+    expect(readChunks(after).filter((chunk) => chunk.type === 'IDAT')).toHaveLength(1);
+  });
+
+  it('refuses what is not a PNG', () => {
+    expect(() => readChunks(Buffer.from('GIF89a'))).toThrow(/not a PNG/);
   });
 });
 
