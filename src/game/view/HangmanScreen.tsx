@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useServices } from '../../app/services';
 import { showOptionsPopup } from '../../help/instructions';
 import { StatisticsScreen } from '../../player/StatisticsScreen';
 import { useNavigator } from '../../ui/navigation';
+import { useServices } from '../../ui/services';
 import { createGameScreenHost } from '../dialogs/gameScreenHost';
 import { HangmanScreenState } from '../HangmanScreenState';
 import { LIFELINES, type Lifeline } from '../lifelines';
