@@ -46,6 +46,7 @@ describe('loading', () => {
     expect(state.isLoading).toBe(false);
     expect(state.movies).toEqual([]);
     expect(state.hasGame).toBe(false);
+    expect(state.noGameReason).toBe('movieListUnreadable');
     expect(vi.getTimerCount()).toBe(0);
 
     // Without a title nothing can be played, lost or paid for.
@@ -63,6 +64,8 @@ describe('loading', () => {
     expect(game.log).toEqual([expect.stringMatching(/^Error loading game data: /)]);
     expect(game.state.isLoading).toBe(false);
     expect(game.state.hasGame).toBe(false);
+    expect(game.state.hasGameData).toBe(false);
+    expect(game.state.noGameReason).toBe('recordUnreadable');
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -70,6 +73,7 @@ describe('loading', () => {
     const game = await openGameScreen({ movies: 'JAWS\n|no title\n\n' });
     expect(game.log).toEqual([]);
     expect(game.state.hasGame).toBe(false);
+    expect(game.state.noGameReason).toBe('movieListEmpty');
     expect(game.state.selectedDetail).toBe('');
     expect(vi.getTimerCount()).toBe(0);
     game.state.dispose();

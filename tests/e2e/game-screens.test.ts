@@ -54,15 +54,24 @@ describe('game screen', () => {
   });
 
   test.each([
-    { case: 'an empty list', answer: { text: 'no title here\n' } },
-    { case: 'a missing list', answer: { status: 404 } },
-  ] satisfies { case: string; answer: MovieListAnswer }[])(
-    'with $case, says there is nothing to play and keeps the top bar',
-    async ({ case: name, answer }) => {
+    {
+      case: 'an empty list',
+      answer: { text: 'no title here\n' },
+      says: 'The movie list has no movies in it.',
+    },
+    {
+      case: 'a missing list',
+      answer: { status: 404 },
+      says: 'The movie list could not be read. Go back and try again.',
+    },
+  ] satisfies { case: string; answer: MovieListAnswer; says: string }[])(
+    'with $case, says there is nothing to play, and why, and keeps the top bar',
+    async ({ case: name, answer, says }) => {
       const { page } = await phones.open({ movies: answer });
       await openGameScreen(page);
 
       await page.getByText('No movies to play right now.').waitFor();
+      expect(await page.getByText(says, { exact: true }).isVisible()).toBe(true);
       expect(await coinCount(page)).toBe(50);
       expect(await page.getByRole('button', { name: 'Help' }).isVisible()).toBe(true);
       expect(await page.locator('button[data-letter]').count()).toBe(0);
