@@ -172,6 +172,15 @@ describe('game screen', () => {
     await bingo.getByRole('button', { name: 'CLOSE' }).click();
 
     await page.getByRole('button', { name: 'START NEW GAME' }).click();
+    for (const letter of ['A', 'U', 'P']) await letterButton(page, letter).click();
+    const win = resultDialog(page, 'YOU WIN!');
+    await win.waitFor();
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'dialog-win-360x640');
+    expect(await fitsWithoutScrolling(page)).toBe(true);
+    await win.getByRole('button', { name: 'CLOSE' }).click();
+
+    await page.getByRole('button', { name: 'START NEW GAME' }).click();
     await pauseClock(page);
     for (const letter of ['A', 'B', 'C', 'D', 'E', 'F']) await letterButton(page, letter).click();
     // The dialog opens a frame after the last letter has painted.
