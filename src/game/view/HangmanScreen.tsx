@@ -60,19 +60,29 @@ export function HangmanScreen() {
     });
     return created;
   });
-  // Made once, so the parts that did not change are not redrawn for a new handler.
-  const [actions] = useState(() => ({
-    pressLetter: (letter: string) => state.onLetterPressed(letter),
-    useLifeline: lifelineAction(state),
-    toggleSound: () => state.toggleSound(),
-    openStatistics: () => {
-      // Without a record there is nothing to show (the screen says so instead of a game).
-      if (!state.hasGameData) return;
-      const gameData = state.gameData;
-      navigator.push(() => <StatisticsScreen gameData={gameData} />);
-    },
-    openHelp: () => showOptionsPopup(navigator),
-  }));
+  // Made once, so the parts that did not change are not redrawn for a new handler. Between a
+  // game's last move and its result dialog no control does anything (a key on a focused button
+  // included); the blocker below takes the taps.
+  const [actions] = useState(() => {
+    const unlessSettling =
+      <A extends unknown[]>(action: (...args: A) => void) =>
+      (...args: A) => {
+        if (!state.isSettling) action(...args);
+      };
+    const useLifeline = lifelineAction(state);
+    return {
+      pressLetter: (letter: string) => state.onLetterPressed(letter),
+      useLifeline: unlessSettling(useLifeline),
+      toggleSound: unlessSettling(() => state.toggleSound()),
+      openStatistics: unlessSettling(() => {
+        // Without a record there is nothing to show (the screen says so instead of a game).
+        if (!state.hasGameData) return;
+        const gameData = state.gameData;
+        navigator.push(() => <StatisticsScreen gameData={gameData} />);
+      }),
+      openHelp: unlessSettling(() => showOptionsPopup(navigator)),
+    };
+  });
   const [, setVersion] = useState(0);
   const root = useRef<HTMLDivElement>(null);
   const shownOffers = useRef<LifelineOffers | null>(null);
@@ -92,7 +102,8 @@ export function HangmanScreen() {
 
   // From the last move of a game until its result dialog is up, the screen shows that move and
   // nothing else changes: the rest waits for the dialog, and meanwhile nothing here can be
-  // pressed (the whole screen is inert).
+  // pressed. A covering element does that for taps; making the screen inert instead would restyle
+  // all of it in the very frame that is meant to be cheap.
   const settling = state.isSettling;
   const over = !state.isLoading && state.isGameOver && !settling;
   if (!settling) shownOffers.current = lifelineOffers(state);
@@ -111,13 +122,7 @@ export function HangmanScreen() {
   }
 
   return (
-    <div
-      class={styles.screen}
-      style={{ backgroundImage: BACKGROUND }}
-      ref={root}
-      inert={settling}
-      data-settling={settling || undefined}
-    >
+    <div class={styles.screen} style={{ backgroundImage: BACKGROUND }} ref={root}>
       <TopBar
         coins={state.coins}
         isSoundOn={state.isSoundOn}
@@ -169,6 +174,7 @@ export function HangmanScreen() {
           </div>
         )}
       </main>
+      {settling && <div class={styles.blocker} />}
     </div>
   );
 }
