@@ -69,10 +69,9 @@ export function HangmanScreen() {
       (...args: A) => {
         if (!state.isSettling) action(...args);
       };
-    const useLifeline = lifelineAction(state);
     return {
       pressLetter: (letter: string) => state.onLetterPressed(letter),
-      useLifeline: unlessSettling(useLifeline),
+      useLifeline: unlessSettling(lifelineAction(state)),
       toggleSound: unlessSettling(() => state.toggleSound()),
       openStatistics: unlessSettling(() => {
         // Without a record there is nothing to show (the screen says so instead of a game).
