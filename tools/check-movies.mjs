@@ -1,4 +1,5 @@
-// Checks public/assets/movies.txt: one "TITLE|CLUE" per line, no clue giving its title away.
+// Checks public/assets/movies.txt: one "TITLE|CLUE" per line, no clue giving its title away, and
+// every title made of the capitals A to Z and spaces only: the letters are all a player can press.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -14,7 +15,6 @@ if (text.includes('\r')) problems.push('file must use "\\n" line ends only');
 const lines = text.replace(/\n$/, '').split('\n');
 const seenLines = new Set();
 const seenTitles = new Map();
-let special = 0;
 
 lines.forEach((line, index) => {
   const where = `line ${index + 1}`;
@@ -26,14 +26,15 @@ lines.forEach((line, index) => {
   const [title, clue] = parts;
   if (title !== title.trim() || clue !== clue.trim()) problems.push(`${where}: outer spaces`);
   if (/ {2}/.test(title)) problems.push(`${where}: double space in title`);
-  if (!/^[A-Z0-9 '’:,.!?&-]+$/.test(title)) problems.push(`${where}: bad title characters`);
+  const others = [...new Set(title.replace(/[A-Z ]/g, ''))];
+  if (others.length > 0)
+    problems.push(`${where}: title holds ${others.join('')}, not only A-Z and spaces`);
   if (title.length < 2 || title.length > 25)
     problems.push(`${where}: title length ${title.length}`);
   if (clue.length === 0) problems.push(`${where}: empty clue`);
-  if (!/^[A-Z ]+$/.test(title)) special++;
   // Substring match is stricter than whole words: "musical" would give away MUSIC.
   const lowerClue = clue.toLowerCase();
-  for (const word of title.split(/[^A-Z]+/)) {
+  for (const word of title.split(' ')) {
     if (word.length > 3 && lowerClue.includes(word.toLowerCase())) {
       problems.push(`${where}: clue reveals "${word}"`);
     }
@@ -44,8 +45,10 @@ lines.forEach((line, index) => {
   else seenTitles.set(title, index + 1);
 });
 
-if (lines.length < 320) problems.push(`only ${lines.length} films, need at least 320`);
+const MINIMUM_FILMS = 650;
+if (lines.length < MINIMUM_FILMS)
+  problems.push(`only ${lines.length} films, need at least ${MINIMUM_FILMS}`);
 
 for (const problem of problems) console.error(problem);
-console.log(`${lines.length} films, ${special} with characters other than A-Z and spaces`);
+console.log(`${lines.length} films`);
 process.exit(problems.length > 0 ? 1 : 0);

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { NavigatorHost } from '../ui/NavigatorHost';
+import { ServicesContext } from '../ui/services';
 import { AppData } from './appData';
 import { type AppPlatform, createPlatform } from './platform';
 import { SplashScreen } from './SplashScreen';
-import { ServicesContext } from './services';
 
 const APP_TITLE = 'Zorvani Movies Hangman';
 const APP_LOCALE = 'en-US';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { debugLog, errorText } from '../platform/debugLog';
 import { useNavigator } from '../ui/navigation';
+import { useServices } from '../ui/services';
 import { type AppData, type StoreFailure, storeFailureOf } from './appData';
 import { HangmanGame } from './HangmanGame';
-import { useServices } from './services';
 import { delayAfterFirstPaint, initializeApp } from './startup';
 import './splashScreen.css';
 

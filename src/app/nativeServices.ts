@@ -6,8 +6,8 @@ import { ImmersiveSystemUi } from '../platform/native/immersive';
 import { AudioElementPlayer } from '../platform/sound';
 import type { DatabaseLocation } from '../player/HiveDatabase';
 import { CapacitorFileSystem } from '../store/capacitorFileSystem';
+import type { Services } from '../ui/services';
 import type { AppPlatform } from './platform';
-import type { Services } from './services';
 
 /** The device services of the Android app (Capacitor plugins; sounds and assets in the WebView). */
 export function createNativeServices(): Services {

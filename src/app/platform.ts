@@ -2,8 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { AdHelper } from '../ads/AdHelper';
 import { settings } from '../platform/settings';
 import type { DatabaseLocation } from '../player/HiveDatabase';
+import type { Services } from '../ui/services';
 import { createNativePlatform } from './nativeServices';
-import type { Services } from './services';
 import { registerServiceWorker } from './serviceWorker';
 import { createWebServices, createWebStorage } from './webServices';
 

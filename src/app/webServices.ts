@@ -6,7 +6,7 @@ import { WebUrlLauncher } from '../platform/urlLauncher';
 import { WebBackButton } from '../platform/webBackButton';
 import type { DatabaseLocation } from '../player/HiveDatabase';
 import { OpfsFileSystem } from '../store/opfsFileSystem';
-import type { Services } from './services';
+import type { Services } from '../ui/services';
 
 /** The device services of a browser. */
 export function createWebServices(): Services {

@@ -46,6 +46,7 @@ describe('loading', () => {
     expect(state.isLoading).toBe(false);
     expect(state.movies).toEqual([]);
     expect(state.hasGame).toBe(false);
+    expect(state.noGameReason).toBe('movieListUnreadable');
     expect(vi.getTimerCount()).toBe(0);
 
     // Without a title nothing can be played, lost or paid for.
@@ -63,6 +64,8 @@ describe('loading', () => {
     expect(game.log).toEqual([expect.stringMatching(/^Error loading game data: /)]);
     expect(game.state.isLoading).toBe(false);
     expect(game.state.hasGame).toBe(false);
+    expect(game.state.hasGameData).toBe(false);
+    expect(game.state.noGameReason).toBe('recordUnreadable');
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -70,6 +73,7 @@ describe('loading', () => {
     const game = await openGameScreen({ movies: 'JAWS\n|no title\n\n' });
     expect(game.log).toEqual([]);
     expect(game.state.hasGame).toBe(false);
+    expect(game.state.noGameReason).toBe('movieListEmpty');
     expect(game.state.selectedDetail).toBe('');
     expect(vi.getTimerCount()).toBe(0);
     game.state.dispose();
@@ -166,6 +170,8 @@ describe('letters', () => {
     expect(state.isGameOver).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
     const coins = state.coins;
+    // The result dialog closes (at once here) before a new game can start.
+    await settle();
     state.startNewGame();
     expect(state).toMatchObject({
       selectedMovie: 'JAWS',
@@ -326,6 +332,84 @@ describe('settling a game', () => {
     expect(game.state.coins).toBe(100);
     expect((await reopenRecord()).coins).toBe(100);
     game.state.dispose();
+  });
+});
+
+describe('the end of a game waits for the screen to show it', () => {
+  test.each([
+    {
+      end: 'a bingo',
+      letters: 'JAWS',
+      before: ['sound sounds/win.wav'],
+      frame: ['sound sounds/congratulations.wav', 'dialog bingo 50'],
+      next: [],
+      saved: { coins: 100, gamesPlayed: 1, gamesWon: 1 },
+    },
+    {
+      end: 'a loss',
+      letters: 'BCDEFG',
+      before: [],
+      frame: ['dialog lose -10 JAWS'],
+      next: ['sound sounds/lost.wav'],
+      saved: { coins: 40, gamesPlayed: 1, gamesWon: 0 },
+    },
+  ])('$end: over at once, settled after the paint, then its sound', async (ending) => {
+    const game = await openGameScreen({ heldPaint: true });
+    const { state } = game;
+    press(state, ending.letters.slice(0, -1));
+    const savesBefore = (await savedRecords()).length;
+    game.events.length = 0;
+    press(state, ending.letters.slice(-1));
+
+    // The last move is drawn and the game takes nothing more; its result is not yet settled.
+    expect(state.isGameOver).toBe(true);
+    expect(state.isSettling).toBe(true);
+    expect(game.seen()).toEqual(ending.before);
+    expect(await savedRecords()).toHaveLength(savesBefore);
+    state.startNewGame();
+    press(state, 'Q');
+    expect(state.guessedLetters).not.toContain('Q');
+
+    game.paint();
+    expect(state.isSettling).toBe(false);
+    expect(game.seen()).toEqual([...ending.before, ...ending.frame]);
+    // The lost sound waits until its dialog is on screen.
+    game.paint();
+    expect(game.seen()).toEqual([...ending.before, ...ending.frame, ...ending.next]);
+    // Two saves for the game: its coins and its count.
+    expect(await savedRecords()).toHaveLength(savesBefore + 2);
+    expect(await reopenRecord()).toMatchObject(ending.saved);
+    state.dispose();
+  });
+
+  test('a screen closed before the paint still saves the result, without its sound', async () => {
+    const game = await openGameScreen({ heldPaint: true });
+    press(game.state, 'BJAWS');
+    game.state.dispose();
+    // The dialog still settles the coins; the real host opens none for a closed screen.
+    expect(game.seen().filter((what) => !what.startsWith('sound sounds/win'))).toEqual([
+      'sound sounds/lose.wav',
+      'dialog win 40',
+      'release',
+    ]);
+    expect(await reopenRecord()).toMatchObject({ coins: 90, gamesPlayed: 1, gamesWon: 1 });
+    // The frame that comes after the close changes nothing more.
+    game.paint();
+    expect(await savedRecords()).toHaveLength(3);
+  });
+
+  test('no new game starts while the result dialog is open', async () => {
+    const game = await openGameScreen({ holdDialogs: true });
+    const { state } = game;
+    press(state, 'JAWS');
+    expect(game.seen()).toContain('dialog bingo 50');
+    state.startNewGame();
+    expect(state.isGameOver).toBe(true);
+    await game.closeDialogs();
+    state.startNewGame();
+    expect(state.isGameOver).toBe(false);
+    expect(state.guessedLetters).toEqual([]);
+    state.dispose();
   });
 });
 

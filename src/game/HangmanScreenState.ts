@@ -26,6 +26,9 @@ export { ALPHABET } from './titleRules';
 /** Wrong guesses that lose a game, until Extra Life raises the limit. */
 export const MAX_WRONG_GUESSES = 6;
 
+/** Why a loaded game screen has no title to play. */
+export type NoGameReason = 'recordUnreadable' | 'movieListUnreadable' | 'movieListEmpty';
+
 /** What a game screen's state is given by the screen that makes it. */
 export interface HangmanScreenDeps {
   /** The game screen, over which the result dialogs and alerts open. */
@@ -38,6 +41,12 @@ export interface HangmanScreenDeps {
   random?: () => number;
   /** Where failures are written; the debug log by default. */
   log?: (line: string) => void;
+  /**
+   * Runs `settle` once the screen has shown the change that ended a game, so the last letter
+   * paints before the sounds, saves and dialog of the result; at once by default. It must run
+   * `settle` even when no frame comes (a hidden page): the result is saved then.
+   */
+  afterPaint?: (settle: () => void) => void;
 }
 
 /**
@@ -68,6 +77,11 @@ export class HangmanScreenState {
   private readonly loadMovieText: () => Promise<string>;
   private readonly random: () => number;
   private readonly log: (line: string) => void;
+  private readonly afterPaint: (settle: () => void) => void;
+  /** The result of a game that has ended and is not yet settled (see `isSettling`). */
+  private pendingSettlement: (() => void) | null = null;
+  private movieListFailed = false;
+  private resultDialogOpen = false;
   private readonly listeners = new Set<() => void>();
   private changeDepth = 0;
   private initialization: Promise<void> | null = null;
@@ -79,12 +93,25 @@ export class HangmanScreenState {
     this.audioPlayer = deps.soundPlayer;
     this.random = deps.random ?? Math.random;
     this.log = deps.log ?? debugLog;
+    this.afterPaint = deps.afterPaint ?? ((settle) => settle());
   }
 
   /** The player record, shared by reference with the store and the statistics screen. */
   get gameData(): GameData {
     if (!this.record) throw new Error('gameData read before the game screen started');
     return this.record;
+  }
+
+  /** Whether the player record has been read; the statistics screen needs it. */
+  get hasGameData(): boolean {
+    return this.record !== null;
+  }
+
+  /** Once loaded without a title: what went wrong, so the screen can say what is true. */
+  get noGameReason(): NoGameReason | null {
+    if (this.isLoading || this.hasGame) return null;
+    if (!this.record) return 'recordUnreadable';
+    return this.movieListFailed ? 'movieListUnreadable' : 'movieListEmpty';
   }
 
   /** Whether a title has been drawn (false while loading and after an empty or failed list). */
@@ -129,6 +156,14 @@ export class HangmanScreenState {
     return this.initialization;
   }
 
+  /**
+   * The game has just ended and its result (sounds, saves, dialog) waits for the screen to show
+   * the last move. Meanwhile the screen takes no input and still looks as it did in play.
+   */
+  get isSettling(): boolean {
+    return this.pendingSettlement !== null;
+  }
+
   /** Whether `dispose` has run: the screen has closed. */
   get isDisposed(): boolean {
     return this.disposed;
@@ -139,6 +174,9 @@ export class HangmanScreenState {
     if (this.disposed) return;
     this.disposed = true;
     if (this.timer !== null) cancelGuessTimer(this.timer);
+    // A game that ended just before the screen closed still counts: its record is saved now,
+    // without a sound or a dialog.
+    this.settle();
     this.audioPlayer.release();
     this.listeners.clear();
   }
@@ -151,13 +189,17 @@ export class HangmanScreenState {
       this.movies = parseMovieList(text);
       this.startNewGame();
     } catch (error) {
+      this.movieListFailed = true;
       this.log(`Error loading movies: ${errorText(error)}`);
     }
   }
 
-  /** Draws a fresh title and resets the game; coins and sound stay as they are. */
+  /**
+   * Draws a fresh title and resets the game; coins and sound stay as they are. Never while the
+   * last game's result is still to be shown or its dialog is open.
+   */
   startNewGame(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.isSettling || this.resultDialogOpen) return;
     if (this.timer !== null) cancelGuessTimer(this.timer);
     this.setState(() => {
       if (this.movies.length === 0) return;
@@ -201,23 +243,26 @@ export class HangmanScreenState {
     // A finished game is settled once; a late Hint must not count it again.
     if (this.isGameOver || !this.hasGame) return;
     if (!isTitleComplete(this.selectedMovie, this.guessedLetters)) return;
+    const bingo = this.wrongGuesses === 0;
+    const reward = winReward(this.wrongGuesses);
     this.setState(() => {
       this.isGameOver = true;
       if (this.timer !== null) cancelGuessTimer(this.timer);
-      this.startSound(SOUND_EFFECTS.won);
-      const bingo = this.wrongGuesses === 0;
-      UserStatistics.updateStats(this.gameData, true, bingo);
-      this.watchDialog(
-        bingo
-          ? GamePopups.showBingoPopup(this.screen, this.addWinnings)
-          : GamePopups.showWinPopup(this.screen, winReward(this.wrongGuesses), this.addWinnings),
-      );
+      this.settleAfterPaint(() => {
+        this.startSound(SOUND_EFFECTS.won);
+        UserStatistics.updateStats(this.gameData, true, bingo);
+        this.showResult(
+          bingo
+            ? GamePopups.showBingoPopup(this.screen, this.addWinnings)
+            : GamePopups.showWinPopup(this.screen, reward, this.addWinnings),
+        );
+      });
     });
   }
 
   /** Settles a lost game through the lose dialog: coins taken and saved, the loss counted. */
   handleGameLoss(): void {
-    this.watchDialog(
+    this.showResult(
       GamePopups.showLosePopup(this.screen, this.selectedMovie, this.takeLoss, this.countGame),
     );
   }
@@ -365,12 +410,36 @@ export class HangmanScreenState {
     });
   }
 
-  /** The loss, in order: over, settled with its dialog, the lost sound, the timer stopped. */
+  /**
+   * The loss, in order: over at once; once the screen shows it, settled with its dialog; once the
+   * dialog shows, the lost sound, then the timer stopped (a tick in between finds the game over
+   * and does nothing).
+   */
   private loseGame(timer: TimerHandle | null): void {
     this.isGameOver = true;
-    this.handleGameLoss();
-    this.startSound(SOUND_EFFECTS.lost);
-    if (timer !== null) cancelGuessTimer(timer);
+    this.settleAfterPaint(() => {
+      this.handleGameLoss();
+      this.afterPaint(() => {
+        this.startSound(SOUND_EFFECTS.lost);
+        if (timer !== null) cancelGuessTimer(timer);
+      });
+    });
+  }
+
+  private settleAfterPaint(settlement: () => void): void {
+    this.pendingSettlement = settlement;
+    // Bound to this game's result: a late call can never settle a later game early.
+    this.afterPaint(() => {
+      if (this.pendingSettlement === settlement) this.settle();
+    });
+  }
+
+  /** Runs the pending result once, however many ways ask for it (a frame, a timer, closing). */
+  private settle(): void {
+    const settlement = this.pendingSettlement;
+    if (!settlement) return;
+    this.pendingSettlement = null;
+    this.setState(settlement);
   }
 
   private readonly addWinnings = (amount: number): void => {
@@ -400,6 +469,16 @@ export class HangmanScreenState {
 
   private startSound(path: string): void {
     void this.playSound(path);
+  }
+
+  /** A result dialog is open until `closed` settles; no new game starts under it. */
+  private showResult(closed: Promise<void>): void {
+    this.resultDialogOpen = true;
+    const reopen = () => {
+      this.resultDialogOpen = false;
+    };
+    closed.then(reopen, reopen);
+    this.watchDialog(closed);
   }
 
   // Nobody waits for a dialog; a failure to open one must still end up in the log.

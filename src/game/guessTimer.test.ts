@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { openGameScreen, press, useGameStore } from './testing/gameHarness';
+import { openGameScreen, press, settle, useGameStore } from './testing/gameHarness';
 
 useGameStore();
 
@@ -94,6 +94,8 @@ describe('guess timer', () => {
     expect(state.timer).toBeNull();
 
     press(state, 'JAWS');
+    // The result dialog closes (at once here) before a new game can start.
+    await settle();
     state.startNewGame();
     expect(state.timer).not.toBeNull();
     vi.advanceTimersByTime(11_000);

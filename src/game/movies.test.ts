@@ -1,5 +1,24 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { parseMovieList } from './movies';
+
+const PACKAGED_LIST = 'public/assets/movies.txt';
+
+/** Runs the movie-list check on `text`; its exit code and what it printed. */
+function checkList(text: string): { ok: boolean; output: string } {
+  const directory = mkdtempSync(join(tmpdir(), 'movie-list-'));
+  try {
+    const file = join(directory, 'movies.txt');
+    writeFileSync(file, text);
+    const run = spawnSync(process.execPath, ['tools/check-movies.mjs', file], { encoding: 'utf8' });
+    return { ok: run.status === 0, output: run.stdout + run.stderr };
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
 
 describe('parseMovieList', () => {
   test.each([
@@ -46,5 +65,34 @@ describe('parseMovieList', () => {
     const crlf = lf.replaceAll('\n', '\r\n');
     expect(parseMovieList(crlf)).toEqual(parseMovieList(lf));
     expect(parseMovieList(crlf)).toHaveLength(3);
+  });
+});
+
+describe('the packaged movie list', () => {
+  const packaged = readFileSync(PACKAGED_LIST, 'utf8');
+
+  test('passes its check: at least 650 films, every title winnable with the letter buttons', () => {
+    const { ok, output } = checkList(packaged);
+    expect(output).toMatch(/^\d+ films\n$/);
+    expect(ok).toBe(true);
+    expect(parseMovieList(packaged).length).toBeGreaterThanOrEqual(650);
+  });
+
+  test.each([
+    ['digits', '1917|2019, war film, Sam Mendes', '197'],
+    ['punctuation', "SCHINDLER'S LIST|1993, historical drama, Liam Neeson", "'"],
+    ['a hyphen', 'WALL-E|2008, animated science fiction, Andrew Stanton', '-'],
+    ['lower case', 'Jaws|1975, thriller, Steven Spielberg', 'aws'],
+  ])('refuses a title with %s', (_case, line, characters) => {
+    const { ok, output } = checkList(`${packaged}${line}\n`);
+    expect(ok).toBe(false);
+    expect(output).toContain(`title holds ${characters}, not only A-Z and spaces`);
+  });
+
+  test('refuses a list of fewer than 650 films', () => {
+    const short = `${packaged.split('\n').slice(0, 649).join('\n')}\n`;
+    const { ok, output } = checkList(short);
+    expect(ok).toBe(false);
+    expect(output).toContain('only 649 films, need at least 650');
   });
 });

@@ -1,5 +1,5 @@
-import { useServices } from '../app/services';
 import type { DialogHandle } from '../ui/navigation';
+import { useServices } from '../ui/services';
 import { launchPrivacyPolicy } from './launchPrivacyPolicy';
 import './help.css';
 

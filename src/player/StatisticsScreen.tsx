@@ -54,7 +54,8 @@ export function StatisticsScreen({ gameData }: { gameData: GameData }) {
     const text = field.current?.value ?? fieldText;
     if (!isValidUsername(text)) {
       setFieldText(text);
-      showMessage(INVALID_USERNAME_MESSAGE);
+      // Every text of this screen is in Grandstander, its message too.
+      showMessage(INVALID_USERNAME_MESSAGE, { fontFamily: 'var(--font-grandstander)' });
       return;
     }
     setUsername(text);

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { ShowMessage } from './navigation';
+import type { MessageLook, ShowMessage } from './navigation';
 
 /** How long a message stays up: the usual short message-bar time. */
 export const MESSAGE_BAR_MS = 4000;
@@ -7,14 +7,15 @@ export const MESSAGE_BAR_MS = 4000;
 interface Message {
   id: number;
   text: string;
+  look?: MessageLook;
 }
 
 /** State of the one message bar: a newer message replaces the shown one and restarts its time. */
 export function useMessageBarState(): [Message | null, ShowMessage] {
   const [message, setMessage] = useState<Message | null>(null);
   const nextId = useRef(1);
-  const show = useCallback<ShowMessage>((text) => {
-    setMessage({ id: nextId.current++, text });
+  const show = useCallback<ShowMessage>((text, look) => {
+    setMessage({ id: nextId.current++, text, look });
   }, []);
   // Layout effect: the bar's time starts with the frame that shows it.
   useLayoutEffect(() => {
@@ -30,7 +31,11 @@ export function MessageBar({ message }: { message: Message | null }) {
   return (
     <div class="message-bar-region" role="status" aria-live="polite">
       {message && (
-        <div class="message-bar" key={message.id}>
+        <div
+          class="message-bar"
+          key={message.id}
+          style={message.look?.fontFamily ? { fontFamily: message.look.fontFamily } : undefined}
+        >
           {message.text}
         </div>
       )}

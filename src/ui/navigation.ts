@@ -54,8 +54,14 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** How a message looks: a screen can have its message in its own font. */
+export interface MessageLook {
+  /** A CSS font family; the theme's default font when absent. */
+  fontFamily?: string;
+}
+
 /** Shows a short message bar at the bottom of the screen (about 4 s). */
-export type ShowMessage = (text: string) => void;
+export type ShowMessage = (text: string, look?: MessageLook) => void;
 
 export const MessageBarContext = createContext<ShowMessage | null>(null);
 

@@ -13,7 +13,7 @@ import {
   tapBarrier,
   timeLine,
 } from './support/game';
-import { animationsDone, eventually, pauseClock, usePhones } from './support/phone';
+import { animationsDone, eventually, pauseClock, runClock, usePhones } from './support/phone';
 import { decodeLastRecord, readDataFile } from './support/playerFile';
 
 const AD_LOAD_FAILED = 'InterstitialAd failed to load: ';
@@ -157,6 +157,91 @@ describe('result dialogs', () => {
     expect(await letterName(page, 'A')).toBe('A');
     expect(await letterButton(page, 'A').isDisabled()).toBe(false);
   });
+});
+
+/** Records every sound started, with the result dialog that was on the page at that moment. */
+async function recordSoundStarts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const starts: string[] = [];
+    (window as unknown as { soundStarts: string[] }).soundStarts = starts;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const dialog = document.querySelector('[role="dialog"]')?.getAttribute('aria-label');
+      starts.push(
+        `${this.src.split('/').pop()} ${dialog ? `over ${dialog}` : 'before any dialog'}`,
+      );
+      return play.call(this);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { soundStarts: string[] }).soundStarts);
+}
+
+/** Taps the middle of `box` as a finger would, whatever is on top there. */
+async function tapAt(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+describe('the end of a game', () => {
+  test.each([
+    {
+      ending: 'a bingo',
+      letters: 'UP',
+      heading: 'BINGO!',
+      lastName: 'P, correct',
+      sound: 'congratulations.wav before any dialog',
+    },
+    {
+      ending: 'a loss',
+      letters: 'ABCDEF',
+      heading: 'YOU LOSE',
+      lastName: 'F, wrong',
+      sound: 'lost.wav over YOU LOSE',
+    },
+  ] as const)(
+    'with the clock held, $ending paints its letter first and takes no tap until its dialog is up',
+    async (end) => {
+      const { page } = await phones.open();
+      const soundStarts = await recordSoundStarts(page);
+      await startGame(page);
+      await pauseClock(page);
+      for (const letter of end.letters.slice(0, -1)) await letterButton(page, letter).click();
+      const statistics = await page.getByRole('button', { name: 'Statistics' }).boundingBox();
+      const help = await page.getByRole('button', { name: 'Help' }).boundingBox();
+      const lastLetter = end.letters.slice(-1);
+      await letterButton(page, lastLetter).click();
+
+      // The frame of the last letter: it is drawn, the rest of the result is not.
+      expect(await letterName(page, lastLetter)).toBe(end.lastName);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'START NEW GAME' }).count()).toBe(0);
+      expect(await timeLine(page).count()).toBe(0);
+      // Taps in that frame reach nothing.
+      if (statistics && help) {
+        await tapAt(page, statistics);
+        await tapAt(page, help);
+      }
+      const spare = await letterButton(page, 'Z').boundingBox();
+      if (spare) await tapAt(page, spare);
+      expect(await letterName(page, 'Z')).toBe('Z');
+      expect(await page.getByRole('heading', { name: 'Player Statistics' }).count()).toBe(0);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+
+      await runClock(page, 50);
+      const dialog = resultDialog(page, end.heading);
+      await dialog.waitFor();
+      // START NEW GAME exists now, under the dialog: a tap on it starts nothing.
+      const newGame = await page.getByRole('button', { name: 'START NEW GAME' }).boundingBox();
+      expect(newGame).not.toBeNull();
+      if (newGame) await tapAt(page, newGame);
+      await runClock(page, 50);
+      expect(await dialog.isVisible()).toBe(true);
+      expect(await timeLine(page).count()).toBe(0);
+      expect(await letterName(page, lastLetter)).toBe(end.lastName);
+      expect((await soundStarts()).filter((start) => !/^(win|lose)\.wav/.test(start))).toEqual([
+        end.sound,
+      ]);
+    },
+  );
 });
 
 describe('celebration', () => {

@@ -124,6 +124,11 @@ describe('username', () => {
       await eventually(async () => expect(await messageBarText(page)).toBe(INVALID));
       expect(await field.inputValue()).toBe(invalid);
     }
+    // In this screen's font, like every other text on it.
+    const messageFont = await page
+      .locator('.message-bar')
+      .evaluate((bar) => getComputedStyle(bar).fontFamily);
+    expect(messageFont).toMatch(/^"?Grandstander"?,/);
     await animationsDone(page);
     await screenshot(page, 'statistics-editing-412x915');
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { FitDown } from '../../ui/FitDown';
 import type { ResultDialogSpec } from '../ports';
 import { CoinIcon } from '../view/icons';
 import { prefersReducedMotion, startConfetti } from './confetti';
@@ -34,17 +35,22 @@ export function ResultDialog({ spec, onClose }: ResultDialogProps) {
       >
         <div class={styles.content}>
           <h2 class={styles.heading}>
-            <span
-              class={styles.headingText}
-              style={{ backgroundImage: `linear-gradient(90deg, ${from}, ${to})` }}
-            >
-              {look.heading}
-            </span>
-            {look.celebrates && (
-              <span class={styles.shimmerWindow} aria-hidden="true">
-                <span class={styles.shimmerText}>{look.heading}</span>
+            {/* 48 when it fits, as all three do on a phone; scaled down as one line if not. */}
+            <FitDown>
+              <span class={styles.headingLine}>
+                <span
+                  class={styles.headingText}
+                  style={{ backgroundImage: `linear-gradient(90deg, ${from}, ${to})` }}
+                >
+                  {look.heading}
+                </span>
+                {look.celebrates && (
+                  <span class={styles.shimmerWindow} aria-hidden="true">
+                    <span class={styles.shimmerText}>{look.heading}</span>
+                  </span>
+                )}
               </span>
-            )}
+            </FitDown>
           </h2>
           <div class={styles.pictureFrame}>
             <img class={styles.picture} src={look.picture} alt="" draggable={false} />

@@ -5,28 +5,20 @@ import type { AlertSpec, GameScreenHost, ResultDialogSpec } from '../ports';
 import { ResultDialog } from './ResultDialog';
 import { RESULT_LOOKS } from './resultLooks';
 
-/** Resolves once the next frame has been painted. */
-export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 /**
  * The game screen's dialogs on the app's navigator. A result dialog ignores taps on its barrier,
  * and "CLOSE" and the back action both run its close sequence (the ad step, then closing); an
  * alert closes on its button, a barrier tap or the back action.
  *
- * A result dialog opens one frame after it is asked for, so the tap that ended the game paints
- * its letter at once instead of waiting for the whole dialog to be built; it does not open at
- * all if the screen has closed by then (`isScreenOpen`).
+ * A result dialog opens at once, in the same redraw as the finished game behind it; it does not
+ * open at all for a screen that has closed (`isScreenOpen`), whose result is still settled.
  */
 export function createGameScreenHost(
   navigator: Navigator,
   isScreenOpen: () => boolean = () => true,
-  nextPaint: () => Promise<void> = afterNextPaint,
 ): GameScreenHost {
   return {
     async openResultDialog(spec: ResultDialogSpec): Promise<void> {
-      await nextPaint();
       if (!isScreenOpen()) return;
       // One close sequence per dialog: a second press while the ad step runs must not start
       // another ad load.

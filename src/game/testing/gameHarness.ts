@@ -93,6 +93,10 @@ export interface GameScreenOptions {
   soundError?: Error;
   /** Makes every result dialog fail with this error (after recording it). */
   dialogError?: Error;
+  /** Holds the settling of a finished game until the test calls `paint()`. */
+  heldPaint?: boolean;
+  /** Keeps every result dialog open until the test calls `closeDialogs()`. */
+  holdDialogs?: boolean;
 }
 
 export interface GameScreen {
@@ -106,6 +110,10 @@ export interface GameScreen {
   seen(): string[];
   /** The sounds started, in order. */
   sounds(): string[];
+  /** With `heldPaint`: the screen paints a frame; what waited for it runs. */
+  paint(): void;
+  /** With `holdDialogs`: closes the open result dialogs. */
+  closeDialogs(): Promise<void>;
 }
 
 /** Makes a game screen state over the recording doubles, without starting it. */
@@ -124,12 +132,15 @@ export function createGameScreen(options: GameScreenOptions = {}): GameScreen {
       timers: vi.getTimerCount(),
     });
   };
+  const waitingForPaint: (() => void)[] = [];
+  const openDialogs: (() => void)[] = [];
   const screen: GameScreenHost = {
     async openResultDialog(spec) {
       record(
         `dialog ${spec.kind} ${spec.amount}${spec.correctTitle ? ` ${spec.correctTitle}` : ''}`,
       );
       if (options.dialogError) throw options.dialogError;
+      if (options.holdDialogs) await new Promise<void>((resolve) => openDialogs.push(resolve));
     },
     async openAlert(spec) {
       record(`alert ${spec.title}`);
@@ -151,6 +162,7 @@ export function createGameScreen(options: GameScreenOptions = {}): GameScreen {
     loadMovieText: options.loadMovieText ?? (async () => movies),
     random: options.random,
     log: (line) => log.push(line),
+    afterPaint: options.heldPaint ? (settle) => waitingForPaint.push(settle) : undefined,
   });
   state.subscribe(() => {
     redraws += 1;
@@ -162,6 +174,13 @@ export function createGameScreen(options: GameScreenOptions = {}): GameScreen {
     redraws: () => redraws,
     seen: () => events.map((event) => event.what),
     sounds: () => events.filter((e) => e.what.startsWith('sound ')).map((e) => e.what.slice(6)),
+    paint: () => {
+      for (const run of waitingForPaint.splice(0)) run();
+    },
+    closeDialogs: async () => {
+      for (const close of openDialogs.splice(0)) close();
+      await settle();
+    },
   };
 }
 

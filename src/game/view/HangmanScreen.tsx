@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useServices } from '../../app/services';
 import { showOptionsPopup } from '../../help/instructions';
 import { StatisticsScreen } from '../../player/StatisticsScreen';
 import { useNavigator } from '../../ui/navigation';
+import { useServices } from '../../ui/services';
 import { createGameScreenHost } from '../dialogs/gameScreenHost';
-import { HangmanScreenState } from '../HangmanScreenState';
+import { HangmanScreenState, type NoGameReason } from '../HangmanScreenState';
 import { LIFELINES, type Lifeline } from '../lifelines';
 import { MOVIE_LIST_PATH } from '../movies';
+import { afterNextPaint } from './afterNextPaint';
 import { HangmanFigure } from './HangmanFigure';
 import styles from './HangmanScreen.module.css';
 import { LetterButtons } from './LetterButtons';
@@ -39,6 +40,13 @@ function lifelineOffers(state: HangmanScreenState): LifelineOffers {
   ) as LifelineOffers;
 }
 
+/** What the screen says instead of a game, for each reason there is none. */
+const NO_GAME_TEXTS: Record<NoGameReason, string> = {
+  recordUnreadable: 'Your player data could not be read. Close the app and open it again.',
+  movieListUnreadable: 'The movie list could not be read. Go back and try again.',
+  movieListEmpty: 'The movie list has no movies in it.',
+};
+
 /** The screen a game is played on, drawn from its game state after every change. */
 export function HangmanScreen() {
   const navigator = useNavigator();
@@ -48,19 +56,35 @@ export function HangmanScreen() {
       screen: createGameScreenHost(navigator, () => !created.isDisposed),
       loadMovieText: () => services.loadAssetText(MOVIE_LIST_PATH),
       soundPlayer: services.createSoundPlayer(),
+      afterPaint: afterNextPaint,
     });
     return created;
   });
-  // Made once, so the parts that did not change are not redrawn for a new handler.
-  const [actions] = useState(() => ({
-    pressLetter: (letter: string) => state.onLetterPressed(letter),
-    useLifeline: lifelineAction(state),
-    toggleSound: () => state.toggleSound(),
-    openStatistics: () => navigator.push(() => <StatisticsScreen gameData={state.gameData} />),
-    openHelp: () => showOptionsPopup(navigator),
-  }));
+  // Made once, so the parts that did not change are not redrawn for a new handler. Between a
+  // game's last move and its result dialog no control does anything (a key on a focused button
+  // included); the blocker below takes the taps.
+  const [actions] = useState(() => {
+    const unlessSettling =
+      <A extends unknown[]>(action: (...args: A) => void) =>
+      (...args: A) => {
+        if (!state.isSettling) action(...args);
+      };
+    return {
+      pressLetter: (letter: string) => state.onLetterPressed(letter),
+      useLifeline: unlessSettling(lifelineAction(state)),
+      toggleSound: unlessSettling(() => state.toggleSound()),
+      openStatistics: unlessSettling(() => {
+        // Without a record there is nothing to show (the screen says so instead of a game).
+        if (!state.hasGameData) return;
+        const gameData = state.gameData;
+        navigator.push(() => <StatisticsScreen gameData={gameData} />);
+      }),
+      openHelp: unlessSettling(() => showOptionsPopup(navigator)),
+    };
+  });
   const [, setVersion] = useState(0);
   const root = useRef<HTMLDivElement>(null);
+  const shownOffers = useRef<LifelineOffers | null>(null);
   const newGame = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
@@ -75,8 +99,15 @@ export function HangmanScreen() {
   const playing = !state.isLoading && state.hasGame && !state.isGameOver;
   useLetterKeys(root, playing, actions.pressLetter);
 
+  // From the last move of a game until its result dialog is up, the screen shows that move and
+  // nothing else changes: the rest waits for the dialog, and meanwhile nothing here can be
+  // pressed. A covering element does that for taps; making the screen inert instead would restyle
+  // all of it in the very frame that is meant to be cheap.
+  const settling = state.isSettling;
+  const over = !state.isLoading && state.isGameOver && !settling;
+  if (!settling) shownOffers.current = lifelineOffers(state);
+
   // On a short screen the button for the next game sits below the letters: bring it into view.
-  const over = !state.isLoading && state.isGameOver;
   useEffect(() => {
     if (over) newGame.current?.scrollIntoView({ block: 'nearest' });
   }, [over]);
@@ -95,6 +126,7 @@ export function HangmanScreen() {
         coins={state.coins}
         isSoundOn={state.isSoundOn}
         onToggleSound={actions.toggleSound}
+        statisticsAvailable={state.hasGameData}
         onOpenStatistics={actions.openStatistics}
         onOpenHelp={actions.openHelp}
       />
@@ -105,7 +137,10 @@ export function HangmanScreen() {
               <p class={styles.timeLeft}>{`Time Left: ${state.timeLeft} seconds`}</p>
             )}
             <HangmanFigure wrongGuesses={state.wrongGuesses} />
-            <LifelineRow offers={lifelineOffers(state)} onUse={actions.useLifeline} />
+            <LifelineRow
+              offers={shownOffers.current ?? lifelineOffers(state)}
+              onUse={actions.useLifeline}
+            />
             <MovieDisplay
               title={state.selectedMovie}
               detail={state.selectedDetail}
@@ -115,10 +150,10 @@ export function HangmanScreen() {
             <div class={styles.gap} />
             <LetterButtons
               letterColors={state.letterColors}
-              disabled={state.isGameOver}
+              disabled={over}
               onPress={actions.pressLetter}
             />
-            {state.isGameOver && (
+            {over && (
               <button
                 ref={newGame}
                 type="button"
@@ -132,10 +167,13 @@ export function HangmanScreen() {
         ) : (
           <div class={styles.empty} role="status">
             <p class={styles.emptyTitle}>No movies to play right now.</p>
-            <p class={styles.emptyHint}>The movie list could not be read. Go back and try again.</p>
+            <p class={styles.emptyHint}>
+              {NO_GAME_TEXTS[state.noGameReason ?? 'movieListUnreadable']}
+            </p>
           </div>
         )}
       </main>
+      {settling && <div class={styles.blocker} />}
     </div>
   );
 }

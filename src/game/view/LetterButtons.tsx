@@ -1,7 +1,7 @@
 import { memo } from 'preact/compat';
 import { ALPHABET } from '../titleRules';
 import styles from './LetterButtons.module.css';
-import { letterLabel } from './letterStatus';
+import { letterLabel, letterStatus } from './letterStatus';
 
 interface LetterButtonsProps {
   letterColors: ReadonlyMap<string, string>;
@@ -32,6 +32,8 @@ const LetterButton = memo(function LetterButton({
       disabled={disabled}
       aria-label={letterLabel(letter, color)}
       data-letter={letter}
+      // The mark on a used letter, so its state does not rest on colour alone.
+      data-status={color ? letterStatus(color) : undefined}
       onClick={() => onPress(letter)}
     >
       {letter}

@@ -8,6 +8,8 @@ interface TopBarProps {
   // The handlers are kept the same from one redraw to the next.
   isSoundOn: boolean;
   onToggleSound: () => void;
+  /** False when the player record could not be read: there are no statistics to open. */
+  statisticsAvailable: boolean;
   onOpenStatistics: () => void;
   onOpenHelp: () => void;
 }
@@ -17,6 +19,7 @@ export const TopBar = memo(function TopBar({
   coins,
   isSoundOn,
   onToggleSound,
+  statisticsAvailable,
   onOpenStatistics,
   onOpenHelp,
 }: TopBarProps) {
@@ -37,6 +40,7 @@ export const TopBar = memo(function TopBar({
           type="button"
           class={styles.iconButton}
           aria-label="Statistics"
+          disabled={!statisticsAvailable}
           onClick={onOpenStatistics}
         >
           <BarChartIcon />

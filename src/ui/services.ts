@@ -19,9 +19,9 @@ export interface Services {
 
 export const ServicesContext = createContext<Services | null>(null);
 
-/** The services of this run; only inside the app root. */
+/** The services of this run, which the app root provides to every screen below it. */
 export function useServices(): Services {
   const services = useContext(ServicesContext);
-  if (!services) throw new Error('useServices() used outside the app root');
+  if (!services) throw new Error('useServices() used outside the services provider');
   return services;
 }
