@@ -2,9 +2,9 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { GameData } from '../player/GameData';
 import { GameDataAdapter } from '../player/GameDataAdapter';
-import type { Box } from './box';
+import { Box } from './box';
 import { BoxStore } from './boxStore';
-import { StoreDecodeError, StoreLockedError } from './errors';
+import { StoreDecodeError, StoreError, StoreLockedError } from './errors';
 import type { FileSystem } from './fileSystem';
 import { type DecodedFrame, encodeFrame, readFrames } from './frame';
 import { NodeFileSystem } from './nodeFileSystem';
@@ -23,15 +23,18 @@ let stores: BoxStore[];
 beforeEach(async () => {
   ({ dir, remove: removeDir } = await makeTempDir('box-'));
   stores = [];
+  notes = [];
 });
 afterEach(async () => {
   await Promise.all(stores.map((store) => store.closeAll()));
   await removeDir();
 });
 
+let notes: string[];
+
 function newStore(fs: FileSystem = new NodeFileSystem(), directory = dir): BoxStore {
   const store = new BoxStore();
-  store.init(directory, fs);
+  store.init(directory, fs, (line) => notes.push(line));
   store.registerAdapter(new GameDataAdapter());
   stores.push(store);
   return store;
@@ -134,6 +137,103 @@ describe('opening a box', () => {
     stored.coins = 77;
     await stored.save();
     expect(await coinsOnDisk()).toEqual([1, 77]);
+  });
+});
+
+describe('a damaged data file', () => {
+  const first = frameOf(1);
+  const second = frameOf(2);
+  const third = frameOf(3);
+  const flipped = (frame: Uint8Array, at: number) => {
+    const copy = frame.slice();
+    copy[at] = (copy[at] as number) ^ 0x01;
+    return copy;
+  };
+  const withLength = (frame: Uint8Array, length: number) => {
+    const copy = frame.slice();
+    new DataView(copy.buffer).setUint32(0, length, true);
+    return copy;
+  };
+  const damagedCopies = async () =>
+    (await readdir(dir)).filter((name) => name.startsWith('gamedata.box.damaged-'));
+
+  // Torn tails are what a crash while appending leaves: cut quietly, as before.
+  test.each<[string, Uint8Array, number | undefined, number]>([
+    ['3 stray bytes after the last frame', concatBytes(first, new Uint8Array([1, 2, 3])), 1, 97],
+    ['a torn last frame', concatBytes(first, second.subarray(0, 50)), 1, 97],
+    ['a torn first frame', first.subarray(0, 96), undefined, 0],
+  ])('with %s is cut without a copy', async (_, bytes, coins, size) => {
+    await writeFile(dataFile(), bytes);
+    const box = await openGameData();
+    expect(box.get('currentGame')?.coins).toBe(coins);
+    expect(await fileSize()).toBe(size);
+    expect(await damagedCopies()).toEqual([]);
+    expect(notes).toEqual([expect.stringMatching(`cut the data file at offset ${size}`)]);
+  });
+
+  // Anything else was once a good file: opening still cuts it there, but a copy is kept first.
+  test.each<[string, Uint8Array, number | undefined, number]>([
+    ['a flipped bit in a middle frame', concatBytes(first, flipped(second, 30), third), 1, 97],
+    ['a flipped bit in the last frame', concatBytes(first, flipped(second, 30)), 1, 97],
+    ['a flipped bit in the first frame', concatBytes(flipped(first, 40), second), undefined, 0],
+    ['a first frame whose length field is 7', concatBytes(withLength(first, 7), second), undefined, 0],
+    [
+      'a length past the end with frames after it',
+      concatBytes(first, withLength(second, 5000), third),
+      1,
+      97,
+    ],
+  ])('with %s keeps the whole file aside before the cut', async (_, bytes, coins, size) => {
+    await writeFile(dataFile(), bytes);
+    const box = await openGameData();
+    expect(box.get('currentGame')?.coins).toBe(coins);
+    expect(await fileSize()).toBe(size);
+    const copies = await damagedCopies();
+    expect(copies).toHaveLength(1);
+    expect(new Uint8Array(await readFile(`${dir}/${copies[0]}`))).toEqual(bytes);
+    expect(notes).toHaveLength(1);
+    expect(notes[0]).toMatch(
+      new RegExp(`damaged at offset ${size} .*kept it whole as .*${copies[0]} and cut it there`),
+    );
+    // The cut file takes saves as usual.
+    await box.put('currentGame', record(9));
+    await box.close();
+    expect((await openGameData(newStore())).get('currentGame')?.coins).toBe(9);
+  });
+
+  test('keeps only the three newest copies', async () => {
+    const bytes = concatBytes(first, flipped(second, 30));
+    // The first day twice: two copies in the same millisecond are told apart.
+    for (const day of [5, 5, 1, 4, 2, 3]) {
+      await writeFile(dataFile(), bytes);
+      const box = await Box.open({
+        fileSystem: new NodeFileSystem(),
+        directory: dir,
+        name: 'gameData',
+        registry,
+        log: () => {},
+        now: () => Date.UTC(2026, 0, day),
+      });
+      await box.close();
+    }
+    expect(await damagedCopies()).toEqual([
+      'gamedata.box.damaged-2026-01-04T00-00-00-000Z',
+      'gamedata.box.damaged-2026-01-05T00-00-00-000Z',
+      'gamedata.box.damaged-2026-01-05T00-00-00-000Z-2',
+    ]);
+  });
+
+  test('is left whole when its copy cannot be written, and the open fails', async () => {
+    const bytes = concatBytes(first, flipped(second, 30), third);
+    await writeFile(dataFile(), bytes);
+    const faulty = new FaultyFileSystem(new NodeFileSystem());
+    // The copy is the only file opened whose name ends in the time's "Z".
+    faulty.inject({ op: 'open', pathEndsWith: 'Z' });
+    const failed = openGameData(newStore(faulty));
+    await expect(failed).rejects.toBeInstanceOf(StoreError);
+    await expect(failed).rejects.toThrow(/Cannot keep a copy of the damaged data file/);
+    expect(new Uint8Array(await readFile(dataFile()))).toEqual(bytes);
+    expect(await readdir(dir)).toEqual(['gamedata.box']);
   });
 });
 

@@ -116,8 +116,8 @@ describe('the box store on the Capacitor file system', () => {
     expect((await dataFile()).length).toBe(97);
   });
 
-  test.each<[string, () => Uint8Array, number, number | undefined]>([
-    ['a good frame and 3 stray bytes', () => join2(frameOf(record(7)), hex('01 02 03')), 97, 7],
+  test.each<[string, () => Uint8Array, number, number | undefined, boolean]>([
+    ['a good frame and 3 stray bytes', () => join2(frameOf(record(7)), hex('01 02 03')), 97, 7, false],
     [
       'a second frame with a wrong checksum',
       () => {
@@ -127,19 +127,32 @@ describe('the box store on the Capacitor file system', () => {
       },
       97,
       7,
+      true,
     ],
     [
       'a first frame whose length field is 7',
       () => join2(hex('07 00 00 00'), frameOf(record(7))),
       0,
       undefined,
+      true,
     ],
-  ])('opening %s cuts the file after the last good frame', async (_, content, kept, coins) => {
-    await writeFile(join(dir, DATA), content());
-    expect((await openBox()).get(KEY)?.coins).toBe(coins);
-    expect((await dataFile()).length).toBe(kept);
-    expect(await listing()).toEqual(['gamedata.box', 'gamedata.lock']);
-  });
+  ])(
+    'opening %s cuts the file after the last good frame',
+    async (_, content, kept, coins, copied) => {
+      const bytes = content();
+      await writeFile(join(dir, DATA), bytes);
+      expect((await openBox()).get(KEY)?.coins).toBe(coins);
+      expect((await dataFile()).length).toBe(kept);
+      const files = await listing();
+      const copies = files.filter((name) => name.startsWith('gamedata.box.damaged-'));
+      expect(files.filter((name) => !copies.includes(name))).toEqual([
+        'gamedata.box',
+        'gamedata.lock',
+      ]);
+      expect(copies).toHaveLength(copied ? 1 : 0);
+      if (copied) expect(new Uint8Array(await readFile(join(dir, copies[0] ?? '')))).toEqual(bytes);
+    },
+  );
 
   test.each([
     ['beside the data file is deleted', true, 7],

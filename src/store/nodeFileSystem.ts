@@ -3,6 +3,7 @@ import {
   mkdir,
   type FileHandle as NodeHandle,
   open,
+  readdir,
   readFile,
   rename,
   stat,
@@ -65,6 +66,15 @@ export class NodeFileSystem implements FileSystem {
   async rename(from: string, to: string): Promise<void> {
     await rename(from, to);
     await syncDirectoryOf(to);
+  }
+
+  async list(path: string): Promise<string[]> {
+    try {
+      return await readdir(path);
+    } catch (error) {
+      if (isCode(error, 'ENOENT')) return [];
+      throw error;
+    }
   }
 
   async remove(path: string): Promise<void> {

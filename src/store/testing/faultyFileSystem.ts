@@ -3,11 +3,16 @@ import type { FileHandle, FileLock, FileSystem } from '../fileSystem';
 /** Which operation to break, and how; `skip` lets that many matching operations pass first. */
 export type Fault = {
   skip?: number;
-} /** The write stores only its first `bytesWritten` bytes, then fails. */ & (
-  | { op: 'write'; bytesWritten: number }
+} & (
+  /**
+   * The write stores only its first `bytesWritten` bytes, then fails, or with `claimsSuccess`
+   * resolves as if it had written everything (a full disk that lies).
+   */
+  | { op: 'write'; bytesWritten: number; claimsSuccess?: boolean }
   | { op: 'flush' }
   | { op: 'truncate' }
-  | { op: 'rename' }
+  /** With `removesTarget`, the target is deleted before the move fails, as a non-atomic replace does. */
+  | { op: 'rename'; removesTarget?: boolean }
   | { op: 'open'; pathEndsWith: string }
 );
 
@@ -64,8 +69,15 @@ export class FaultyFileSystem implements FileSystem {
     return new FaultyHandle(await this.inner.open(path), this);
   }
   async rename(from: string, to: string): Promise<void> {
-    if (this.take('rename')) throw new InjectedFault('rename');
+    const fault = this.take('rename');
+    if (fault) {
+      if (fault.removesTarget) await this.inner.remove(to);
+      throw new InjectedFault('rename');
+    }
     return this.inner.rename(from, to);
+  }
+  list(path: string): Promise<string[]> {
+    return this.inner.list(path);
   }
   remove(path: string): Promise<void> {
     return this.inner.remove(path);
@@ -92,6 +104,7 @@ class FaultyHandle implements FileHandle {
     if (fault) {
       await this.inner.write(offset, data.subarray(0, fault.bytesWritten));
       await this.inner.flush();
+      if (fault.claimsSuccess) return;
       throw new InjectedFault('write');
     }
     return this.inner.write(offset, data);
