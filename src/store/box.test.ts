@@ -176,7 +176,12 @@ describe('a damaged data file', () => {
     ['a flipped bit in a middle frame', concatBytes(first, flipped(second, 30), third), 1, 97],
     ['a flipped bit in the last frame', concatBytes(first, flipped(second, 30)), 1, 97],
     ['a flipped bit in the first frame', concatBytes(flipped(first, 40), second), undefined, 0],
-    ['a first frame whose length field is 7', concatBytes(withLength(first, 7), second), undefined, 0],
+    [
+      'a first frame whose length field is 7',
+      concatBytes(withLength(first, 7), second),
+      undefined,
+      0,
+    ],
     [
       'a length past the end with frames after it',
       concatBytes(first, withLength(second, 5000), third),
@@ -295,6 +300,32 @@ describe('writing', () => {
     expect(await coinsOnDisk()).toEqual([1001, 5]);
   });
 
+  test('compacts at the frame that calls for it when saves share one write', async () => {
+    const box = await openGameData();
+    await box.put('currentGame', record(0));
+    // Two saves per tick go out in one write: the 62nd frame is the second of a pair.
+    for (let pair = 1; pair <= 30; pair++) {
+      await Promise.all([
+        box.put('currentGame', record(2 * pair - 1)),
+        box.put('currentGame', record(2 * pair)),
+      ]);
+    }
+    expect(box.stats).toMatchObject({ frames: 61, superseded: 60 });
+    await Promise.all([box.put('currentGame', record(61)), box.put('currentGame', record(62))]);
+    expect(await coinsOnDisk()).toEqual([61, 62]);
+    expect(box.stats).toEqual({ frames: 2, superseded: 1, live: 1, fileSize: 2 * 97 });
+  });
+
+  test('never lets a file hold more than 62 frames, however many saves share a write', async () => {
+    const watched = new FaultyFileSystem(new NodeFileSystem());
+    const box = await openGameData(newStore(watched));
+    await Promise.all(Array.from({ length: 200 }, (_, i) => box.put('currentGame', record(i))));
+    expect(watched.furthestEnd(dataFile())).toBe(62 * 97);
+    // Compactions at the 62nd, 123rd and 184th frame: the 184th and the 16 after it remain.
+    expect(await coinsOnDisk()).toEqual(Array.from({ length: 17 }, (_, i) => 183 + i));
+    expect(box.stats).toMatchObject({ frames: 17, superseded: 16 });
+  });
+
   test.each([
     [400, true],
     [407, false],
@@ -354,6 +385,55 @@ describe('a failing file system', () => {
     expect(await fileSize()).toBe(97 + 90);
     expect(await reopenedCoins()).toBe(3);
   });
+
+  test.each([0, 10, 96])(
+    'a write that stores %i bytes but says it stored all fails the put, and the next save rewrites it',
+    async (bytesWritten) => {
+      faulty.inject({ op: 'write', bytesWritten, claimsSuccess: true });
+      await expect(box.put('currentGame', record(2))).rejects.toThrow(
+        /A write of 97 bytes at offset 97 left the data file at \d+ bytes/,
+      );
+      expect(await fileSize()).toBe(97);
+      expect(box.stats).toMatchObject({ frames: 1, superseded: 0 });
+      await box.put('currentGame', record(3));
+      expect(await coinsOnDisk()).toEqual([1, 3]);
+      expect(await reopenedCoins()).toBe(3);
+    },
+  );
+
+  test('a compaction file written short but said to be whole never replaces the data file', async () => {
+    for (let i = 2; i <= 61; i++) await box.put('currentGame', record(i));
+    // The put's own write comes first; the compaction file's is the second.
+    faulty.inject({ op: 'write', bytesWritten: 10, claimsSuccess: true, skip: 1 });
+    await expect(box.put('currentGame', record(62))).rejects.toThrow(
+      /compaction file holds 10 bytes of 97/,
+    );
+    expect(await readdir(dir)).toEqual(['gamedata.box', 'gamedata.lock']);
+    expect(await coinsOnDisk()).toHaveLength(62);
+    expect(await reopenedCoins()).toBe(62);
+  });
+
+  test.each([
+    ['the next save', true],
+    ['the next opening', false],
+  ])(
+    'a compaction whose rename removed the data file keeps the compaction file for %s',
+    async (_, saveAgain) => {
+      for (let i = 2; i <= 61; i++) await box.put('currentGame', record(i));
+      faulty.inject({ op: 'rename', removesTarget: true });
+      await expect(box.put('currentGame', record(62))).rejects.toBeInstanceOf(InjectedFault);
+      // No empty data file was made, which would have cost the only copy at the next opening.
+      expect(await readdir(dir)).toEqual(['gamedata.boxc', 'gamedata.lock']);
+      expect(notes.at(-1)).toMatch(/gamedata\.boxc holds the data until it can/);
+      if (saveAgain) {
+        await box.put('currentGame', record(63));
+        expect(await readdir(dir)).toEqual(['gamedata.box', 'gamedata.lock']);
+        expect(await coinsOnDisk()).toEqual([62, 63]);
+        expect(box.stats).toEqual({ frames: 2, superseded: 1, live: 1, fileSize: 2 * 97 });
+      }
+      expect(await reopenedCoins()).toBe(saveAgain ? 63 : 62);
+    },
+  );
 
   test('a failed flush fails the put and the frame is cut off', async () => {
     faulty.inject({ op: 'flush' });

@@ -117,7 +117,13 @@ describe('the box store on the Capacitor file system', () => {
   });
 
   test.each<[string, () => Uint8Array, number, number | undefined, boolean]>([
-    ['a good frame and 3 stray bytes', () => join2(frameOf(record(7)), hex('01 02 03')), 97, 7, false],
+    [
+      'a good frame and 3 stray bytes',
+      () => join2(frameOf(record(7)), hex('01 02 03')),
+      97,
+      7,
+      false,
+    ],
     [
       'a second frame with a wrong checksum',
       () => {
