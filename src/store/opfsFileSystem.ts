@@ -139,6 +139,7 @@ export class OpfsFileSystem implements FileSystem {
     try {
       await (await this.open(path)).close();
     } catch (error) {
+      await this.remove(path).catch(() => {});
       release();
       throw error;
     }
