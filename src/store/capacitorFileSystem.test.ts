@@ -8,7 +8,7 @@ import { boxFiles } from './boxFiles';
 import { BoxStore } from './boxStore';
 import { CapacitorFileSystem, PageLocks, sideFileOf } from './capacitorFileSystem';
 import { CapacitorFilesystemStandIn, type StandInFault } from './capacitorFilesystemStandIn';
-import { StoreLockedError } from './errors';
+import { StoreLockedError, StoreUnavailableError } from './errors';
 import { defineFileSystemConformance } from './fileSystemConformance';
 import { encodeFrame } from './frame';
 import { makeTempDir } from './testing/tempDir';
@@ -287,5 +287,33 @@ describe('the box store on the Capacitor file system', () => {
 
   test('the side file of a data file is its compaction file', () => {
     expect(sideFileOf(files.data)).toBe(files.compaction);
+  });
+});
+
+describe('a Capacitor build without the file plugin', () => {
+  test('fails to open the box as storage unavailable, not as unreadable data', async () => {
+    // What Capacitor answers for a plugin that is not in the build.
+    const missing = () =>
+      Promise.reject(
+        Object.assign(new Error('"Filesystem" plugin is not implemented on android'), {
+          code: 'UNIMPLEMENTED',
+        }),
+      );
+    const filesystem = {
+      readFile: missing,
+      writeFile: missing,
+      appendFile: missing,
+      deleteFile: missing,
+      rename: missing,
+      stat: missing,
+      mkdir: missing,
+      readdir: missing,
+    };
+    const store = new BoxStore();
+    store.init('/', new CapacitorFileSystem({ filesystem, locks: new PageLocks() }), () => {});
+    store.registerAdapter(new GameDataAdapter());
+    const opening = store.openBox('gameData');
+    await expect(opening).rejects.toBeInstanceOf(StoreUnavailableError);
+    await expect(opening).rejects.toThrow(/file plugin cannot be used: "Filesystem" plugin/);
   });
 });
