@@ -2,11 +2,9 @@ import { type BoxFiles, boxFiles } from './boxFiles';
 import { type BoxKey, checkKey } from './boxKey';
 import { BoxObject, linkObject, unlinkObject } from './boxObject';
 import { copyFrames, type FrameRef } from './copyFrames';
-import { keepDamagedCopy } from './damagedCopies';
 import { errorText, StoreError, StoreUnavailableError } from './errors';
 import type { FileHandle, FileLock, FileSystem } from './fileSystem';
 import { type CorruptTail, DELETED, encodeFrame, readFrames } from './frame';
-import { intactFrameAfter } from './salvage';
 import type { StoreLog } from './storeLog';
 import type { AdapterRegistry } from './typeAdapter';
 
@@ -268,6 +266,7 @@ export class Box<T = unknown> {
   // file is kept aside first: the cut must never be the only copy of what it removes.
   private async cutDamage(bytes: Uint8Array, tail: CorruptTail): Promise<void> {
     const handle = await this.dataFile();
+    const { isTornTail, keepDamagedCopy } = await import('./damagedCopies');
     if (isTornTail(bytes, tail)) {
       await handle.truncate(tail.offset);
       await handle.flush();
@@ -488,13 +487,6 @@ export class Box<T = unknown> {
     this.writePos = size;
     this.tailDirty = false;
   }
-}
-
-/** A frame cut short at the very end, as a crash while appending leaves it, and nothing after. */
-function isTornTail(bytes: Uint8Array, tail: CorruptTail): boolean {
-  return (
-    (tail.cause === 'stray' || tail.cause === 'past-end') && !intactFrameAfter(bytes, tail.offset)
-  );
 }
 
 async function settleLeftovers(fs: FileSystem, files: BoxFiles, log: StoreLog): Promise<void> {

@@ -1,11 +1,22 @@
 import type { BoxFiles } from './boxFiles';
 import type { FileSystem } from './fileSystem';
+import type { CorruptTail } from './frame';
+import { intactFrameAfter } from './salvage';
+
+// Loaded only when a data file is found damaged: nothing here weighs on a normal start.
 
 /** How many kept copies of a damaged data file stay beside it; older ones are deleted. */
 export const DAMAGED_COPIES_KEPT = 3;
 
 /** The mark between a data file's name and the time of a kept copy. */
 export const DAMAGED_MARK = '.damaged-';
+
+/** A frame cut short at the very end, as a crash while appending leaves it, and nothing after. */
+export function isTornTail(bytes: Uint8Array, tail: CorruptTail): boolean {
+  return (
+    (tail.cause === 'stray' || tail.cause === 'past-end') && !intactFrameAfter(bytes, tail.offset)
+  );
+}
 
 /**
  * Writes `bytes` (the whole damaged data file) beside the data file as

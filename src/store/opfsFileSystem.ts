@@ -45,7 +45,8 @@ export interface OpfsFileSystemOptions {
 interface Waiter {
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
-  timer: ReturnType<typeof setTimeout>;
+  /** Stops the call's time limit. */
+  stop: () => void;
 }
 
 // Platform refusals that are about the storage, never about the bytes in it.
@@ -162,16 +163,14 @@ export class OpfsFileSystem implements FileSystem {
       transfer = [data.buffer];
     }
     const limitMs = this.options.callTimeoutMs ?? 10_000;
+    const { op } = request;
     return new Promise<R>((resolve, reject) => {
       const timer = setTimeout(() => {
-        this.giveUp(
-          worker,
-          new StoreUnavailableError(
-            `The file worker did not answer a ${request.op} within ${limitMs} ms`,
-          ),
-        );
+        const error = `The file worker did not answer a ${op} within ${limitMs} ms`;
+        this.giveUp(worker, new StoreUnavailableError(error));
       }, limitMs);
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, timer });
+      const stop = () => clearTimeout(timer);
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, stop });
       worker.postMessage({ id, request } satisfies OpfsCall, transfer);
     });
   }
@@ -199,7 +198,7 @@ export class OpfsFileSystem implements FileSystem {
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
       this.pending.delete(reply.id);
-      clearTimeout(waiter.timer);
+      waiter.stop();
       if (reply.ok) waiter.resolve(reply.result);
       else waiter.reject(replyError(reply.error));
     };
@@ -222,7 +221,7 @@ export class OpfsFileSystem implements FileSystem {
     this.worker = null;
     this.workersGivenUp++;
     for (const waiter of this.pending.values()) {
-      clearTimeout(waiter.timer);
+      waiter.stop();
       waiter.reject(error);
     }
     this.pending.clear();

@@ -161,6 +161,25 @@ describe('storage that cannot be used', () => {
       failedAs('StoreLockedError', /locked by another page/),
     );
   });
+
+  test('a data file another page holds open is locked, even past the Web Lock', async () => {
+    const context = await newContext();
+    await writeRoot(context, server.url, DATA, goodFile());
+    const holder = await page(context);
+    expect(await open(holder)).toEqual({ ok: true });
+    // A page whose Web Locks grant anything at once: only the file's own hold keeps it out.
+    await patchStorePage(
+      context,
+      `Object.defineProperty(Navigator.prototype, 'locks', {
+         configurable: true,
+         get: () => ({ request: (name, options, granted) => Promise.resolve().then(granted) }),
+       });`,
+    );
+    const second = await page(context, PATCHED);
+    expect(await open(second)).toEqual(failedAs('StoreLockedError', /held open by another page/));
+    await close(holder);
+    expect(await coinsOnReopen(context)).toBe(420);
+  });
 });
 
 describe('faults while playing', () => {
