@@ -1,4 +1,4 @@
-import { constants } from 'node:fs';
+import { constants, fstatSync } from 'node:fs';
 import {
   mkdir,
   type FileHandle as NodeHandle,
@@ -94,7 +94,8 @@ class NodeFileHandle implements FileHandle {
   constructor(private readonly handle: NodeHandle) {}
 
   async size(): Promise<number> {
-    return (await this.handle.stat()).size;
+    // One fstat: asked after every write, and the async form costs a thread-pool round trip.
+    return fstatSync(this.handle.fd).size;
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {
