@@ -466,13 +466,9 @@ export class Box<T = unknown> {
 
   private async finishStrandedCompaction(layout: CompactedLayout): Promise<void> {
     const { fs, files } = this;
-    if (await fs.exists(files.data)) {
-      // The old data file survived after all, and it still matches what we know of it.
-      await fs.remove(files.compaction);
-    } else {
-      await fs.rename(files.compaction, files.data);
-      this.useLayout(layout);
-    }
+    // Without a compaction file the failed move went through after all.
+    if (await fs.exists(files.compaction)) await fs.rename(files.compaction, files.data);
+    this.useLayout(layout);
     this.stranded = null;
   }
 
