@@ -2,9 +2,9 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { GameData } from '../player/GameData';
 import { GameDataAdapter } from '../player/GameDataAdapter';
-import type { Box } from './box';
+import { Box } from './box';
 import { BoxStore } from './boxStore';
-import { StoreDecodeError, StoreLockedError } from './errors';
+import { StoreDecodeError, StoreError, StoreLockedError } from './errors';
 import type { FileSystem } from './fileSystem';
 import { type DecodedFrame, encodeFrame, readFrames } from './frame';
 import { NodeFileSystem } from './nodeFileSystem';
@@ -23,15 +23,18 @@ let stores: BoxStore[];
 beforeEach(async () => {
   ({ dir, remove: removeDir } = await makeTempDir('box-'));
   stores = [];
+  notes = [];
 });
 afterEach(async () => {
   await Promise.all(stores.map((store) => store.closeAll()));
   await removeDir();
 });
 
+let notes: string[];
+
 function newStore(fs: FileSystem = new NodeFileSystem(), directory = dir): BoxStore {
   const store = new BoxStore();
-  store.init(directory, fs);
+  store.init(directory, fs, (line) => notes.push(line));
   store.registerAdapter(new GameDataAdapter());
   stores.push(store);
   return store;
@@ -137,6 +140,108 @@ describe('opening a box', () => {
   });
 });
 
+describe('a damaged data file', () => {
+  const first = frameOf(1);
+  const second = frameOf(2);
+  const third = frameOf(3);
+  const flipped = (frame: Uint8Array, at: number) => {
+    const copy = frame.slice();
+    copy[at] = (copy[at] as number) ^ 0x01;
+    return copy;
+  };
+  const withLength = (frame: Uint8Array, length: number) => {
+    const copy = frame.slice();
+    new DataView(copy.buffer).setUint32(0, length, true);
+    return copy;
+  };
+  const damagedCopies = async () =>
+    (await readdir(dir)).filter((name) => name.startsWith('gamedata.box.damaged-'));
+
+  // Torn tails are what a crash while appending leaves: cut quietly, as before.
+  test.each<[string, Uint8Array, number | undefined, number]>([
+    ['3 stray bytes after the last frame', concatBytes(first, new Uint8Array([1, 2, 3])), 1, 97],
+    ['a torn last frame', concatBytes(first, second.subarray(0, 50)), 1, 97],
+    ['a torn first frame', first.subarray(0, 96), undefined, 0],
+  ])('with %s is cut without a copy', async (_, bytes, coins, size) => {
+    await writeFile(dataFile(), bytes);
+    const box = await openGameData();
+    expect(box.get('currentGame')?.coins).toBe(coins);
+    expect(await fileSize()).toBe(size);
+    expect(await damagedCopies()).toEqual([]);
+    expect(notes).toEqual([expect.stringMatching(`cut the data file at offset ${size}`)]);
+  });
+
+  // Anything else was once a good file: opening still cuts it there, but a copy is kept first.
+  test.each<[string, Uint8Array, number | undefined, number]>([
+    ['a flipped bit in a middle frame', concatBytes(first, flipped(second, 30), third), 1, 97],
+    ['a flipped bit in the last frame', concatBytes(first, flipped(second, 30)), 1, 97],
+    ['a flipped bit in the first frame', concatBytes(flipped(first, 40), second), undefined, 0],
+    [
+      'a first frame whose length field is 7',
+      concatBytes(withLength(first, 7), second),
+      undefined,
+      0,
+    ],
+    [
+      'a length past the end with frames after it',
+      concatBytes(first, withLength(second, 5000), third),
+      1,
+      97,
+    ],
+  ])('with %s keeps the whole file aside before the cut', async (_, bytes, coins, size) => {
+    await writeFile(dataFile(), bytes);
+    const box = await openGameData();
+    expect(box.get('currentGame')?.coins).toBe(coins);
+    expect(await fileSize()).toBe(size);
+    const copies = await damagedCopies();
+    expect(copies).toHaveLength(1);
+    expect(new Uint8Array(await readFile(`${dir}/${copies[0]}`))).toEqual(bytes);
+    expect(notes).toHaveLength(1);
+    expect(notes[0]).toMatch(
+      new RegExp(`damaged at offset ${size} .*kept it whole as .*${copies[0]} and cut it there`),
+    );
+    // The cut file takes saves as usual.
+    await box.put('currentGame', record(9));
+    await box.close();
+    expect((await openGameData(newStore())).get('currentGame')?.coins).toBe(9);
+  });
+
+  test('keeps only the three newest copies', async () => {
+    const bytes = concatBytes(first, flipped(second, 30));
+    // The first day twice: two copies in the same millisecond are told apart.
+    for (const day of [5, 5, 1, 4, 2, 3]) {
+      await writeFile(dataFile(), bytes);
+      const box = await Box.open({
+        fileSystem: new NodeFileSystem(),
+        directory: dir,
+        name: 'gameData',
+        registry,
+        log: () => {},
+        now: () => Date.UTC(2026, 0, day),
+      });
+      await box.close();
+    }
+    expect(await damagedCopies()).toEqual([
+      'gamedata.box.damaged-2026-01-04T00-00-00-000Z',
+      'gamedata.box.damaged-2026-01-05T00-00-00-000Z',
+      'gamedata.box.damaged-2026-01-05T00-00-00-000Z-2',
+    ]);
+  });
+
+  test('is left whole when its copy cannot be written, and the open fails', async () => {
+    const bytes = concatBytes(first, flipped(second, 30), third);
+    await writeFile(dataFile(), bytes);
+    const faulty = new FaultyFileSystem(new NodeFileSystem());
+    // The copy is the only file opened whose name ends in the time's "Z".
+    faulty.inject({ op: 'open', pathEndsWith: 'Z' });
+    const failed = openGameData(newStore(faulty));
+    await expect(failed).rejects.toBeInstanceOf(StoreError);
+    await expect(failed).rejects.toThrow(/Cannot keep a copy of the damaged data file/);
+    expect(new Uint8Array(await readFile(dataFile()))).toEqual(bytes);
+    expect(await readdir(dir)).toEqual(['gamedata.box']);
+  });
+});
+
 describe('writing', () => {
   test('changes memory at once and the file in call order', async () => {
     const box = await openGameData();
@@ -193,6 +298,32 @@ describe('writing', () => {
     }
     await box.put('currentGame', record(5));
     expect(await coinsOnDisk()).toEqual([1001, 5]);
+  });
+
+  test('compacts at the frame that calls for it when saves share one write', async () => {
+    const box = await openGameData();
+    await box.put('currentGame', record(0));
+    // Two saves per tick go out in one write: the 62nd frame is the second of a pair.
+    for (let pair = 1; pair <= 30; pair++) {
+      await Promise.all([
+        box.put('currentGame', record(2 * pair - 1)),
+        box.put('currentGame', record(2 * pair)),
+      ]);
+    }
+    expect(box.stats).toMatchObject({ frames: 61, superseded: 60 });
+    await Promise.all([box.put('currentGame', record(61)), box.put('currentGame', record(62))]);
+    expect(await coinsOnDisk()).toEqual([61, 62]);
+    expect(box.stats).toEqual({ frames: 2, superseded: 1, live: 1, fileSize: 2 * 97 });
+  });
+
+  test('never lets a file hold more than 62 frames, however many saves share a write', async () => {
+    const watched = new FaultyFileSystem(new NodeFileSystem());
+    const box = await openGameData(newStore(watched));
+    await Promise.all(Array.from({ length: 200 }, (_, i) => box.put('currentGame', record(i))));
+    expect(watched.furthestEnd(dataFile())).toBe(62 * 97);
+    // Compactions at the 62nd, 123rd and 184th frame: the 184th and the 16 after it remain.
+    expect(await coinsOnDisk()).toEqual(Array.from({ length: 17 }, (_, i) => 183 + i));
+    expect(box.stats).toMatchObject({ frames: 17, superseded: 16 });
   });
 
   test.each([
@@ -254,6 +385,55 @@ describe('a failing file system', () => {
     expect(await fileSize()).toBe(97 + 90);
     expect(await reopenedCoins()).toBe(3);
   });
+
+  test.each([0, 10, 96])(
+    'a write that stores %i bytes but says it stored all fails the put, and the next save rewrites it',
+    async (bytesWritten) => {
+      faulty.inject({ op: 'write', bytesWritten, claimsSuccess: true });
+      await expect(box.put('currentGame', record(2))).rejects.toThrow(
+        /A write of 97 bytes at offset 97 left the data file at \d+ bytes/,
+      );
+      expect(await fileSize()).toBe(97);
+      expect(box.stats).toMatchObject({ frames: 1, superseded: 0 });
+      await box.put('currentGame', record(3));
+      expect(await coinsOnDisk()).toEqual([1, 3]);
+      expect(await reopenedCoins()).toBe(3);
+    },
+  );
+
+  test('a compaction file written short but said to be whole never replaces the data file', async () => {
+    for (let i = 2; i <= 61; i++) await box.put('currentGame', record(i));
+    // The put's own write comes first; the compaction file's is the second.
+    faulty.inject({ op: 'write', bytesWritten: 10, claimsSuccess: true, skip: 1 });
+    await expect(box.put('currentGame', record(62))).rejects.toThrow(
+      /compaction file holds 10 bytes of 97/,
+    );
+    expect(await readdir(dir)).toEqual(['gamedata.box', 'gamedata.lock']);
+    expect(await coinsOnDisk()).toHaveLength(62);
+    expect(await reopenedCoins()).toBe(62);
+  });
+
+  test.each([
+    ['the next save', true],
+    ['the next opening', false],
+  ])(
+    'a compaction whose rename removed the data file keeps the compaction file for %s',
+    async (_, saveAgain) => {
+      for (let i = 2; i <= 61; i++) await box.put('currentGame', record(i));
+      faulty.inject({ op: 'rename', removesTarget: true });
+      await expect(box.put('currentGame', record(62))).rejects.toBeInstanceOf(InjectedFault);
+      // No empty data file was made, which would have cost the only copy at the next opening.
+      expect(await readdir(dir)).toEqual(['gamedata.boxc', 'gamedata.lock']);
+      expect(notes.at(-1)).toMatch(/gamedata\.boxc holds the data until it can/);
+      if (saveAgain) {
+        await box.put('currentGame', record(63));
+        expect(await readdir(dir)).toEqual(['gamedata.box', 'gamedata.lock']);
+        expect(await coinsOnDisk()).toEqual([62, 63]);
+        expect(box.stats).toEqual({ frames: 2, superseded: 1, live: 1, fileSize: 2 * 97 });
+      }
+      expect(await reopenedCoins()).toBe(saveAgain ? 63 : 62);
+    },
+  );
 
   test('a failed flush fails the put and the frame is cut off', async () => {
     faulty.inject({ op: 'flush' });

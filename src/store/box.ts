@@ -1,11 +1,11 @@
-import { debugLog, errorText } from '../platform/debugLog';
 import { type BoxFiles, boxFiles } from './boxFiles';
 import { type BoxKey, checkKey } from './boxKey';
 import { BoxObject, linkObject, unlinkObject } from './boxObject';
 import { copyFrames, type FrameRef } from './copyFrames';
-import { StoreError } from './errors';
+import { errorText, StoreError, StoreUnavailableError } from './errors';
 import type { FileHandle, FileLock, FileSystem } from './fileSystem';
-import { DELETED, encodeFrame, readFrames } from './frame';
+import { type CorruptTail, DELETED, encodeFrame, readFrames } from './frame';
+import type { StoreLog } from './storeLog';
 import type { AdapterRegistry } from './typeAdapter';
 
 /** Figures about a box's data file, for tools and tests. */
@@ -28,6 +28,10 @@ export interface BoxOpenOptions {
   registry: AdapterRegistry;
   /** Called once the box has closed. */
   onClosed?: () => void;
+  /** Where the box writes its notes (a cut tail, a kept copy); the console unless told. */
+  log?: StoreLog;
+  /** The clock that names kept copies of a damaged data file. */
+  now?: () => number;
 }
 
 interface QueuedFrame {
@@ -43,7 +47,14 @@ interface Batch {
   reject: (error: unknown) => void;
 }
 
+/** Where each key's frame lands once a compaction file becomes the data file. */
+interface CompactedLayout {
+  live: Array<[BoxKey, FrameRef]>;
+  size: number;
+}
+
 const noop = () => {};
+const consoleLog: StoreLog = (line) => console.log(line);
 
 /**
  * One open box: its entries in memory and its append-only data file. Writes are queued and
@@ -64,6 +75,9 @@ export class Box<T = unknown> {
   private queue: Promise<void> = Promise.resolve();
   private openBatch: Batch | null = null;
   private pendingCompaction: Promise<void> | null = null;
+  // A compaction whose rename removed the data file and then failed: the compaction file is
+  // the only copy, and it must become the data file before anything else touches the files.
+  private stranded: CompactedLayout | null = null;
   private closed = false;
 
   private constructor(
@@ -74,6 +88,8 @@ export class Box<T = unknown> {
     private handle: FileHandle | null,
     private readonly lock: FileLock,
     private readonly onClosed: () => void,
+    private readonly log: StoreLog,
+    private readonly now: () => number,
   ) {
     this.name = name.toLowerCase();
   }
@@ -85,6 +101,7 @@ export class Box<T = unknown> {
    */
   static async open<T>(options: BoxOpenOptions): Promise<Box<T>> {
     const { fileSystem: fs, name, registry } = options;
+    const log = options.log ?? consoleLog;
     const files = boxFiles(options.directory, name);
     const where = `box "${name.toLowerCase()}" in ${files.directory || '/'}`;
     try {
@@ -101,10 +118,20 @@ export class Box<T = unknown> {
     }
     let handle: FileHandle | undefined;
     try {
-      await settleLeftovers(fs, files);
+      await settleLeftovers(fs, files, log);
       handle = await fs.open(files.data);
       const bytes = await handle.read(0, await handle.size());
-      const box = new Box<T>(name, fs, files, registry, handle, lock, options.onClosed ?? noop);
+      const box = new Box<T>(
+        name,
+        fs,
+        files,
+        registry,
+        handle,
+        lock,
+        options.onClosed ?? noop,
+        log,
+        options.now ?? Date.now,
+      );
       await box.load(bytes);
       return box;
     } catch (error) {
@@ -218,11 +245,7 @@ export class Box<T = unknown> {
     for (const item of readFrames(bytes, this.registry)) {
       if (item.kind === 'corrupt') {
         end = item.offset;
-        // A crash while appending leaves a torn frame at the end; treat it as the end of data.
-        const handle = await this.dataFile();
-        await handle.truncate(end);
-        await handle.flush();
-        debugLog(`Box "${this.name}": cut the data file at offset ${end}: ${item.reason}`);
+        await this.cutDamage(bytes, item);
         break;
       }
       this.frameCount++;
@@ -236,6 +259,32 @@ export class Box<T = unknown> {
       }
     }
     this.writePos = end;
+  }
+
+  // A crash while appending leaves a torn frame at the end, and cutting it is the same as the
+  // crash coming a moment sooner. Anything else cut here was once acknowledged, so the whole
+  // file is kept aside first: the cut must never be the only copy of what it removes.
+  private async cutDamage(bytes: Uint8Array, tail: CorruptTail): Promise<void> {
+    const handle = await this.dataFile();
+    const { isTornTail, keepDamagedCopy } = await import('./damagedCopies');
+    if (isTornTail(bytes, tail)) {
+      await handle.truncate(tail.offset);
+      await handle.flush();
+      this.log(`Box "${this.name}": cut the data file at offset ${tail.offset}: ${tail.reason}`);
+      return;
+    }
+    let copy: string;
+    try {
+      copy = await keepDamagedCopy(this.fs, this.files, bytes, this.now());
+    } catch (error) {
+      throw wrap(`Cannot keep a copy of the damaged data file ${this.files.data}`, error);
+    }
+    await handle.truncate(tail.offset);
+    await handle.flush();
+    this.log(
+      `Box "${this.name}": the data file is damaged at offset ${tail.offset} (${tail.reason}); ` +
+        `kept it whole as ${copy} and cut it there`,
+    );
   }
 
   private setEntry(key: BoxKey, value: T): void {
@@ -277,11 +326,43 @@ export class Box<T = unknown> {
     return run;
   }
 
+  // A batch goes out in as few writes as the compaction rule allows: it is checked frame by
+  // frame, so a compaction comes right after the frame that calls for it.
   private async writeBatch(batch: Batch): Promise<void> {
-    const data = concat(batch.frames.map((frame) => frame.bytes));
-    const start = this.writePos;
+    try {
+      let frames = batch.frames;
+      while (frames.length > 0) {
+        const count = this.framesUpToCompaction(frames);
+        await this.append(frames.slice(0, count));
+        if (this.compactionDue(this.superseded)) await this.compactNow();
+        frames = frames.slice(count);
+      }
+    } catch (error) {
+      batch.reject(error);
+      return;
+    }
+    batch.resolve();
+  }
+
+  /** How many of `frames` to write before the compaction rule fires: all when it does not. */
+  private framesUpToCompaction(frames: QueuedFrame[]): number {
+    const onDisk = new Set(this.written.keys());
+    let superseded = this.superseded;
+    for (const [index, { key, deletion }] of frames.entries()) {
+      if (onDisk.has(key)) superseded++;
+      if (deletion) onDisk.delete(key);
+      else onDisk.add(key);
+      if (this.compactionDue(superseded)) return index + 1;
+    }
+    return frames.length;
+  }
+
+  private async append(frames: QueuedFrame[]): Promise<void> {
+    const data = concat(frames.map((frame) => frame.bytes));
+    let start: number | null = null;
     try {
       const handle = await this.dataFile();
+      start = this.writePos;
       if (this.tailDirty) {
         await handle.truncate(start);
         this.tailDirty = false;
@@ -289,13 +370,19 @@ export class Box<T = unknown> {
       // Positional: the frame lands at the end of the last good write even after a torn one.
       await handle.write(start, data);
       await handle.flush();
+      // A write that stopped short but said it was done must not count as a save.
+      const size = await handle.size();
+      if (size !== start + data.length) {
+        throw new StoreError(
+          `A write of ${data.length} bytes at offset ${start} left the data file at ${size} bytes`,
+        );
+      }
     } catch (error) {
-      await this.cutBack(start);
-      batch.reject(error);
-      return;
+      if (start !== null) await this.cutBack(start);
+      throw error;
     }
     let offset = start;
-    for (const frame of batch.frames) {
+    for (const frame of frames) {
       if (this.written.has(frame.key)) this.superseded++;
       if (frame.deletion) this.written.delete(frame.key);
       else this.written.set(frame.key, { offset, length: frame.bytes.length });
@@ -303,13 +390,6 @@ export class Box<T = unknown> {
       this.frameCount++;
     }
     this.writePos = offset;
-    try {
-      if (this.shouldCompact()) await this.compactNow();
-    } catch (error) {
-      batch.reject(error);
-      return;
-    }
-    batch.resolve();
   }
 
   private async cutBack(length: number): Promise<void> {
@@ -323,31 +403,36 @@ export class Box<T = unknown> {
   // The data file, opened again when a reopen after compaction failed: one failed open must not
   // break every later save until the app restarts.
   private async dataFile(): Promise<FileHandle> {
+    if (this.stranded) await this.finishStrandedCompaction(this.stranded);
     this.handle ??= await this.fs.open(this.files.data);
     return this.handle;
   }
 
-  private shouldCompact(): boolean {
-    const s = this.superseded;
-    return s > 60 && s / this.entries.size > 0.15;
+  private compactionDue(superseded: number): boolean {
+    return superseded > 60 && superseded / this.entries.size > 0.15;
   }
 
   private async compactNow(): Promise<void> {
     if (this.superseded === 0) return;
     const { fs, files } = this;
+    const source = await this.dataFile();
     const live = [...this.written.entries()].sort((a, b) => a[1].offset - b[1].offset);
-    let total: number;
+    const size = live.reduce((sum, [, ref]) => sum + ref.length, 0);
     try {
       const out = await fs.open(files.compaction);
       try {
         await out.truncate(0);
-        total = await copyFrames(
-          await this.dataFile(),
+        await copyFrames(
+          source,
           out,
           live.map(([, ref]) => ref),
         );
         // Durable before the rename, or a crash could swap a good file for an empty one.
         await out.flush();
+        const written = await out.size();
+        if (written !== size) {
+          throw new StoreError(`The compaction file holds ${written} bytes of ${size}`);
+        }
       } finally {
         await out.close();
       }
@@ -358,39 +443,56 @@ export class Box<T = unknown> {
 
     await this.handle?.close();
     this.handle = null;
-    let renameError: unknown = null;
+    const layout: CompactedLayout = { live, size };
     try {
       await fs.rename(files.compaction, files.data);
-    } catch (error) {
-      renameError = error;
-    }
-    if (renameError === null) {
-      let offset = 0;
-      for (const [key, ref] of live) {
-        this.written.set(key, { offset, length: ref.length });
-        offset += ref.length;
+    } catch (renameError) {
+      if (await fs.exists(files.data).catch(() => false)) {
+        this.handle = await fs.open(files.data);
+        await fs.remove(files.compaction).catch(noop);
+      } else {
+        // Never create a data file here: the leftover rule would then delete the only copy.
+        this.stranded = layout;
+        this.log(
+          `Box "${this.name}": the compaction could not replace ${files.data} (${errorText(renameError)}); ` +
+            `${files.compaction} holds the data until it can`,
+        );
       }
-      this.superseded = 0;
-      this.frameCount = live.length;
-      this.writePos = total;
-      this.tailDirty = false;
-    }
-    this.handle = await fs.open(files.data);
-    if (renameError !== null) {
-      await fs.remove(files.compaction).catch(noop);
       throw renameError;
     }
+    this.useLayout(layout);
+    this.handle = await fs.open(files.data);
+  }
+
+  private async finishStrandedCompaction(layout: CompactedLayout): Promise<void> {
+    const { fs, files } = this;
+    // Without a compaction file the failed move went through after all.
+    if (await fs.exists(files.compaction)) await fs.rename(files.compaction, files.data);
+    this.useLayout(layout);
+    this.stranded = null;
+  }
+
+  private useLayout({ live, size }: CompactedLayout): void {
+    let offset = 0;
+    for (const [key, ref] of live) {
+      this.written.set(key, { offset, length: ref.length });
+      offset += ref.length;
+    }
+    this.superseded = 0;
+    this.frameCount = live.length;
+    this.writePos = size;
+    this.tailDirty = false;
   }
 }
 
-async function settleLeftovers(fs: FileSystem, files: BoxFiles): Promise<void> {
+async function settleLeftovers(fs: FileSystem, files: BoxFiles, log: StoreLog): Promise<void> {
   if (await fs.exists(files.data)) {
     // A compaction that did not reach its rename: the data file is still the good one.
     if (await fs.exists(files.compaction)) await fs.remove(files.compaction);
   } else if (await fs.exists(files.compaction)) {
     // Only a replace that is not atomic leaves this: the compaction file is complete.
     await fs.rename(files.compaction, files.data);
-    debugLog(`Box data file ${files.data} was missing; using the compaction file in its place`);
+    log(`Box data file ${files.data} was missing; using the compaction file in its place`);
   }
 }
 
@@ -416,6 +518,9 @@ function concat(parts: Uint8Array[]): Uint8Array {
 }
 
 function wrap(context: string, error: unknown): StoreError {
+  if (error instanceof StoreUnavailableError) {
+    return new StoreUnavailableError(`${context}: ${error.message}`, { cause: error });
+  }
   if (error instanceof StoreError) return error;
   return new StoreError(`${context}: ${errorText(error)}`, { cause: error });
 }

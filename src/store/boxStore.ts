@@ -1,23 +1,27 @@
 import { Box } from './box';
 import { StoreError } from './errors';
 import type { FileSystem } from './fileSystem';
+import type { StoreLog } from './storeLog';
 import { AdapterRegistry, type TypeAdapter } from './typeAdapter';
 
 /** The box store: a directory, the registered record adapters and the open boxes. */
 export class BoxStore {
   private dir: string | null = null;
   private fs: FileSystem | null = null;
+  private log: StoreLog = (line) => console.log(line);
   private readonly registry = new AdapterRegistry();
   private readonly boxes = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
 
   /**
-   * Sets the directory (and the file system it lives on) for boxes opened from now on.
+   * Sets the directory (and the file system it lives on) for boxes opened from now on, and
+   * where their notes go (the console until a log is given; a later call without one keeps it).
    * Calling it again is harmless; boxes already open stay where they are.
    */
-  init(directory: string, fileSystem: FileSystem): void {
+  init(directory: string, fileSystem: FileSystem, log?: StoreLog): void {
     this.dir = directory;
     this.fs = fileSystem;
+    if (log) this.log = log;
   }
 
   /** The directory given to `init`, or null before it. */
@@ -61,6 +65,7 @@ export class BoxStore {
       directory: dir,
       name,
       registry: this.registry,
+      log: this.log,
       onClosed: () => {
         if (this.boxes.get(key) === box) this.boxes.delete(key);
       },

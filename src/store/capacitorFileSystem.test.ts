@@ -8,7 +8,7 @@ import { boxFiles } from './boxFiles';
 import { BoxStore } from './boxStore';
 import { CapacitorFileSystem, PageLocks, sideFileOf } from './capacitorFileSystem';
 import { CapacitorFilesystemStandIn, type StandInFault } from './capacitorFilesystemStandIn';
-import { StoreLockedError } from './errors';
+import { StoreLockedError, StoreUnavailableError } from './errors';
 import { defineFileSystemConformance } from './fileSystemConformance';
 import { encodeFrame } from './frame';
 import { makeTempDir } from './testing/tempDir';
@@ -116,8 +116,14 @@ describe('the box store on the Capacitor file system', () => {
     expect((await dataFile()).length).toBe(97);
   });
 
-  test.each<[string, () => Uint8Array, number, number | undefined]>([
-    ['a good frame and 3 stray bytes', () => join2(frameOf(record(7)), hex('01 02 03')), 97, 7],
+  test.each<[string, () => Uint8Array, number, number | undefined, boolean]>([
+    [
+      'a good frame and 3 stray bytes',
+      () => join2(frameOf(record(7)), hex('01 02 03')),
+      97,
+      7,
+      false,
+    ],
     [
       'a second frame with a wrong checksum',
       () => {
@@ -127,19 +133,32 @@ describe('the box store on the Capacitor file system', () => {
       },
       97,
       7,
+      true,
     ],
     [
       'a first frame whose length field is 7',
       () => join2(hex('07 00 00 00'), frameOf(record(7))),
       0,
       undefined,
+      true,
     ],
-  ])('opening %s cuts the file after the last good frame', async (_, content, kept, coins) => {
-    await writeFile(join(dir, DATA), content());
-    expect((await openBox()).get(KEY)?.coins).toBe(coins);
-    expect((await dataFile()).length).toBe(kept);
-    expect(await listing()).toEqual(['gamedata.box', 'gamedata.lock']);
-  });
+  ])(
+    'opening %s cuts the file after the last good frame',
+    async (_, content, kept, coins, copied) => {
+      const bytes = content();
+      await writeFile(join(dir, DATA), bytes);
+      expect((await openBox()).get(KEY)?.coins).toBe(coins);
+      expect((await dataFile()).length).toBe(kept);
+      const files = await listing();
+      const copies = files.filter((name) => name.startsWith('gamedata.box.damaged-'));
+      expect(files.filter((name) => !copies.includes(name))).toEqual([
+        'gamedata.box',
+        'gamedata.lock',
+      ]);
+      expect(copies).toHaveLength(copied ? 1 : 0);
+      if (copied) expect(new Uint8Array(await readFile(join(dir, copies[0] ?? '')))).toEqual(bytes);
+    },
+  );
 
   test.each([
     ['beside the data file is deleted', true, 7],
@@ -268,5 +287,33 @@ describe('the box store on the Capacitor file system', () => {
 
   test('the side file of a data file is its compaction file', () => {
     expect(sideFileOf(files.data)).toBe(files.compaction);
+  });
+});
+
+describe('a Capacitor build without the file plugin', () => {
+  test('fails to open the box as storage unavailable, not as unreadable data', async () => {
+    // What Capacitor answers for a plugin that is not in the build.
+    const missing = () =>
+      Promise.reject(
+        Object.assign(new Error('"Filesystem" plugin is not implemented on android'), {
+          code: 'UNIMPLEMENTED',
+        }),
+      );
+    const filesystem = {
+      readFile: missing,
+      writeFile: missing,
+      appendFile: missing,
+      deleteFile: missing,
+      rename: missing,
+      stat: missing,
+      mkdir: missing,
+      readdir: missing,
+    };
+    const store = new BoxStore();
+    store.init('/', new CapacitorFileSystem({ filesystem, locks: new PageLocks() }), () => {});
+    store.registerAdapter(new GameDataAdapter());
+    const opening = store.openBox('gameData');
+    await expect(opening).rejects.toBeInstanceOf(StoreUnavailableError);
+    await expect(opening).rejects.toThrow(/file plugin cannot be used: "Filesystem" plugin/);
   });
 });

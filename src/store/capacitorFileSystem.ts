@@ -5,7 +5,7 @@ import {
   type ReadFileResult,
 } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { StoreLockedError } from './errors';
+import { StoreLockedError, StoreUnavailableError } from './errors';
 import type { FileHandle, FileLock, FileSystem } from './fileSystem';
 import { onceOnlyLock } from './onceOnlyLock';
 
@@ -47,7 +47,7 @@ import { onceOnlyLock } from './onceOnlyLock';
 /** The part of the Filesystem plugin this file system uses. */
 export type FilesystemApi = Pick<
   FilesystemPlugin,
-  'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'rename' | 'stat' | 'mkdir'
+  'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'rename' | 'stat' | 'mkdir' | 'readdir'
 >;
 
 /** Exclusive locks held by this page, by path. */
@@ -133,6 +133,12 @@ export class CapacitorFileSystem implements FileSystem {
     const target = relative(to);
     if ((await this.files.kind(target)) !== null) await this.files.remove(target);
     await this.files.rename(relative(from), target);
+  }
+
+  async list(path: string): Promise<string[]> {
+    const rel = relative(path);
+    if ((await this.files.kind(rel)) !== 'directory' && rel !== '') return [];
+    return this.files.list(rel);
   }
 
   async remove(path: string): Promise<void> {
@@ -300,27 +306,59 @@ class PluginFiles {
   }
 
   async read(path: string): Promise<Uint8Array> {
-    return resultBytes(await this.api.readFile({ path, directory: this.directory }));
+    return resultBytes(await plugin(this.api.readFile({ path, directory: this.directory })));
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
-    await this.api.writeFile({ path, directory: this.directory, data: bytesToBase64(data) });
+    await plugin(
+      this.api.writeFile({ path, directory: this.directory, data: bytesToBase64(data) }),
+    );
   }
 
   async append(path: string, data: Uint8Array): Promise<void> {
-    await this.api.appendFile({ path, directory: this.directory, data: bytesToBase64(data) });
+    await plugin(
+      this.api.appendFile({ path, directory: this.directory, data: bytesToBase64(data) }),
+    );
   }
 
   async remove(path: string): Promise<void> {
-    await this.api.deleteFile({ path, directory: this.directory });
+    await plugin(this.api.deleteFile({ path, directory: this.directory }));
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await this.api.rename({ from, to, directory: this.directory, toDirectory: this.directory });
+    await plugin(
+      this.api.rename({ from, to, directory: this.directory, toDirectory: this.directory }),
+    );
   }
 
   async mkdir(path: string): Promise<void> {
-    await this.api.mkdir({ path, directory: this.directory, recursive: true });
+    await plugin(this.api.mkdir({ path, directory: this.directory, recursive: true }));
+  }
+
+  async list(path: string): Promise<string[]> {
+    const { files } = await plugin(this.api.readdir({ path, directory: this.directory }));
+    return files.map((file) => file.name);
+  }
+}
+
+// Capacitor's codes for a plugin that is missing from this build or cannot run here.
+const UNAVAILABLE_CODES = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
+
+/** Passes the plugin's answer on; a plugin that is not there at all is storage unavailable. */
+async function plugin<T>(call: Promise<T>): Promise<T> {
+  try {
+    return await call;
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) {
+      throw new StoreUnavailableError(
+        `The file plugin cannot be used: ${(error as Error).message}`,
+        {
+          cause: error,
+        },
+      );
+    }
+    throw error;
   }
 }
 

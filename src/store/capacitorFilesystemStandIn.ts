@@ -1,9 +1,20 @@
-import { appendFile, mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import {
+  appendFile,
+  mkdir,
+  readdir,
+  readFile,
+  rename,
+  stat,
+  unlink,
+  writeFile,
+} from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type {
   AppendFileOptions,
   DeleteFileOptions,
   MkdirOptions,
+  ReaddirOptions,
+  ReaddirResult,
   ReadFileOptions,
   ReadFileResult,
   RenameOptions,
@@ -113,6 +124,25 @@ export class CapacitorFilesystemStandIn implements FilesystemApi {
       mtime: info.mtimeMs,
       uri: `file://${file}`,
     };
+  }
+
+  async readdir(options: ReaddirOptions): Promise<ReaddirResult> {
+    this.checkAlive();
+    const dir = await this.existing(options.path);
+    const files = await Promise.all(
+      (await readdir(dir)).map(async (name) => {
+        const info = await stat(join(dir, name));
+        return {
+          name,
+          type: info.isDirectory() ? ('directory' as const) : ('file' as const),
+          size: info.size,
+          ctime: info.ctimeMs,
+          mtime: info.mtimeMs,
+          uri: `file://${join(dir, name)}`,
+        };
+      }),
+    );
+    return { files };
   }
 
   async mkdir(options: MkdirOptions): Promise<void> {

@@ -1,13 +1,14 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { stat, writeFile } from 'node:fs/promises';
+import { readdir, stat, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { GameData } from '../player/GameData';
 import { GameDataAdapter } from '../player/GameDataAdapter';
 import { BoxStore } from './boxStore';
+import { StoreError } from './errors';
 import type { FileSystem } from './fileSystem';
 import { encodeFrame } from './frame';
 import { NodeFileSystem } from './nodeFileSystem';
-import { FaultyFileSystem, InjectedFault } from './testing/faultyFileSystem';
+import { type Fault, FaultyFileSystem, InjectedFault } from './testing/faultyFileSystem';
 import { concatBytes } from './testing/rawFrame';
 import { makeTempDir } from './testing/tempDir';
 import { AdapterRegistry } from './typeAdapter';
@@ -74,6 +75,8 @@ describe('crash safety', () => {
         return found;
       });
       expect(coins).toBe(complete === 0 ? undefined : complete);
+      // A torn tail is what a crash leaves: cut quietly, with no copy kept aside.
+      expect(await readdir(dir)).toEqual(['gamedata.box']);
       expect((await stat(`${dir}/gamedata.box`)).size).toBe(boundary + newSave.length);
       expect(await coinsIn(dir)).toBe(99);
       recovered++;
@@ -82,13 +85,19 @@ describe('crash safety', () => {
       `cut at ${file.length + 1} offsets: ${recovered} recovered the last complete record`,
     );
     expect(recovered).toBe(file.length + 1);
-  });
+  }, 60_000);
 
   test('a write torn at any byte, then a good save, keeps the newest record', async () => {
     const length = encodeFrame('currentGame', record(2), registry).length;
     let kept = 0;
-    const cases = [
+    const cases: Fault[] = [
       ...Array.from({ length }, (_, n) => ({ op: 'write' as const, bytesWritten: n })),
+      // A write that stops short and says it is done must fail all the same.
+      ...Array.from({ length }, (_, n) => ({
+        op: 'write' as const,
+        bytesWritten: n,
+        claimsSuccess: true,
+      })),
       { op: 'flush' as const },
     ];
     for (const fault of cases) {
@@ -97,7 +106,8 @@ describe('crash safety', () => {
       await withBox(async (box) => {
         await box.put('currentGame', record(1));
         faulty.inject(fault);
-        await expect(box.put('currentGame', record(2))).rejects.toBeInstanceOf(InjectedFault);
+        const failure = 'claimsSuccess' in fault ? StoreError : InjectedFault;
+        await expect(box.put('currentGame', record(2))).rejects.toBeInstanceOf(failure);
         await box.put('currentGame', record(3));
       }, faulty);
       expect(await coinsIn(dir)).toBe(3);
@@ -105,7 +115,7 @@ describe('crash safety', () => {
     }
     console.info(`torn or unflushed writes: ${kept} of ${cases.length} kept the newest record`);
     expect(kept).toBe(cases.length);
-  });
+  }, 60_000);
 
   test('a process killed while saving never loses an acknowledged save', async () => {
     const CHAINS = 4;

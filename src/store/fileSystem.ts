@@ -17,6 +17,8 @@ export interface FileSystem {
   open(path: string): Promise<FileHandle>;
   /** Moves `from` to `to`, replacing any file at `to`. Both files must be closed. */
   rename(from: string, to: string): Promise<void>;
+  /** The names (not paths) of the entries directly in directory `path`; none if it is missing. */
+  list(path: string): Promise<string[]>;
   /** Deletes a file; a missing file is fine. */
   remove(path: string): Promise<void>;
   /**

@@ -96,6 +96,14 @@ export function defineFileSystemConformance(
       expect(await fs.exists(`${root}/f`)).toBe(false);
     });
 
+    test('lists the names in a directory, and none in a missing one', async () => {
+      await fs.mkdirs(`${root}/d/sub`);
+      await (await fs.open(`${root}/d/a.box`)).close();
+      await (await fs.open(`${root}/d/b`)).close();
+      expect((await fs.list(`${root}/d`)).sort()).toEqual(['a.box', 'b', 'sub']);
+      expect(await fs.list(`${root}/missing`)).toEqual([]);
+    });
+
     test('refuses to read a missing file', async () => {
       await expect(fs.readFile(`${root}/missing`)).rejects.toThrow();
     });

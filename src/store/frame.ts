@@ -40,10 +40,17 @@ export interface DecodedFrame {
   value: unknown;
 }
 
+/**
+ * Why a frame is not whole and sound: fewer than 4 bytes left (`stray`), a length below 8
+ * (`length`), a length past the end of the file (`past-end`), or a checksum that does not match.
+ */
+export type CorruptCause = 'stray' | 'length' | 'past-end' | 'checksum';
+
 /** Where the data stops being trustworthy: everything from `offset` on is discarded. */
 export interface CorruptTail {
   kind: 'corrupt';
   offset: number;
+  cause: CorruptCause;
   reason: string;
 }
 
@@ -62,7 +69,12 @@ export function* readFrames(
   while (offset < bytes.length) {
     const left = bytes.length - offset;
     if (left < 4) {
-      yield { kind: 'corrupt', offset, reason: `${left} stray bytes, too few for a frame length` };
+      yield {
+        kind: 'corrupt',
+        offset,
+        cause: 'stray',
+        reason: `${left} stray bytes, too few for a frame length`,
+      };
       return;
     }
     const length = view.getUint32(offset, true);
@@ -70,6 +82,7 @@ export function* readFrames(
       yield {
         kind: 'corrupt',
         offset,
+        cause: 'length',
         reason: `frame length ${length} is below ${FRAME_OVERHEAD}`,
       };
       return;
@@ -78,6 +91,7 @@ export function* readFrames(
       yield {
         kind: 'corrupt',
         offset,
+        cause: 'past-end',
         reason: `frame length ${length} runs past the end of the file (${left} bytes left)`,
       };
       return;
@@ -89,6 +103,7 @@ export function* readFrames(
       yield {
         kind: 'corrupt',
         offset,
+        cause: 'checksum',
         reason: `checksum ${hex(stored)} does not match the contents (${hex(computed)})`,
       };
       return;
@@ -98,7 +113,17 @@ export function* readFrames(
   }
 }
 
-function decodeFrame(
+/** The length of the whole frame with a matching checksum at `offset`, or 0 when there is none. */
+export function intactFrameAt(bytes: Uint8Array, offset: number): number {
+  if (bytes.length - offset < FRAME_OVERHEAD) return 0;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const length = view.getUint32(offset, true);
+  if (length < FRAME_OVERHEAD || length > bytes.length - offset) return 0;
+  const end = offset + length - 4;
+  return view.getUint32(end, true) === crc32(bytes, offset, end) ? length : 0;
+}
+
+export function decodeFrame(
   bytes: Uint8Array,
   offset: number,
   length: number,

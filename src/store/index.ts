@@ -7,9 +7,16 @@ export type { BoxKey } from './boxKey';
 export { BoxObject } from './boxObject';
 export { BoxStore, Hive } from './boxStore';
 export { crc32 } from './crc32';
-export { StoreDecodeError, StoreError, StoreLockedError } from './errors';
+export {
+  StoreDecodeError,
+  StoreError,
+  StoreLockedError,
+  StoreUnavailableError,
+} from './errors';
 export type { FileHandle, FileLock, FileSystem } from './fileSystem';
 export type { CorruptTail, DecodedFrame } from './frame';
 export { DELETED, encodeFrame, readFrames } from './frame';
+export { salvageFrames } from './salvage';
+export type { StoreLog } from './storeLog';
 export type { TypeAdapter } from './typeAdapter';
 export { AdapterRegistry } from './typeAdapter';

@@ -1,8 +1,9 @@
-import { constants } from 'node:fs';
+import { constants, fstatSync } from 'node:fs';
 import {
   mkdir,
   type FileHandle as NodeHandle,
   open,
+  readdir,
   readFile,
   rename,
   stat,
@@ -67,6 +68,15 @@ export class NodeFileSystem implements FileSystem {
     await syncDirectoryOf(to);
   }
 
+  async list(path: string): Promise<string[]> {
+    try {
+      return await readdir(path);
+    } catch (error) {
+      if (isCode(error, 'ENOENT')) return [];
+      throw error;
+    }
+  }
+
   async remove(path: string): Promise<void> {
     try {
       await unlink(path);
@@ -84,7 +94,8 @@ class NodeFileHandle implements FileHandle {
   constructor(private readonly handle: NodeHandle) {}
 
   async size(): Promise<number> {
-    return (await this.handle.stat()).size;
+    // One fstat: asked after every write, and the async form costs a thread-pool round trip.
+    return fstatSync(this.handle.fd).size;
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {

@@ -1,7 +1,8 @@
-import { StoreLockedError } from './errors';
+import { errorText, StoreLockedError, StoreUnavailableError } from './errors';
 import type { FileHandle, FileLock, FileSystem } from './fileSystem';
 import { onceOnlyLock } from './onceOnlyLock';
 import type { OpfsCall, OpfsReply, OpfsRequest } from './opfsProtocol';
+import type { StoreLog } from './storeLog';
 
 /*
  * The store's files in the browser's Origin Private File System.
@@ -18,23 +19,59 @@ import type { OpfsCall, OpfsReply, OpfsRequest } from './opfsProtocol';
  * Atomicity: `rename` is the handle's move(). Where the browser refuses to move over an
  * existing file, the target is removed first, so a crash in between leaves only the source;
  * the store treats a lone compaction file as its data file, so nothing is lost. A single
- * `write` is not atomic.
+ * `write` is not atomic, and one that stops short fails.
  *
  * Lock: a Web Lock named after the lock file, which the browser releases when the page
  * holding it goes away, however it goes. A reload may briefly overlap the old page, so a
  * taken lock is waited for a short while before the open fails. The lock file is created
  * beside the data file as a marker only.
+ *
+ * Failures: a browser without workers, the private file system, sync access handles or Web
+ * Locks, a worker that cannot start, and the platform's security or quota refusals all reject
+ * with `StoreUnavailableError`: they say nothing about the data. Every call has a time limit;
+ * a worker that fails or does not answer in time is stopped and a new one started at the next
+ * call, where open files are opened again (never created) on first use.
  */
+
+export interface OpfsFileSystemOptions {
+  /** How long to wait for a lock another page holds. */
+  lockWaitMs?: number;
+  /** How long one call to the worker may take before the worker is given up. */
+  callTimeoutMs?: number;
+  /** Where a stopped worker is noted; the console unless told. */
+  log?: StoreLog;
+}
+
+interface Waiter {
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+  /** Stops the call's time limit. */
+  stop: () => void;
+}
+
+// Platform refusals that are about the storage, never about the bytes in it.
+const UNAVAILABLE_NAMES = new Set([
+  'StoreUnavailableError',
+  'SecurityError',
+  'NotAllowedError',
+  'QuotaExceededError',
+]);
+
 export class OpfsFileSystem implements FileSystem {
   private worker: Worker | null = null;
+  private workersGivenUp = 0;
   private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    { resolve: (value: unknown) => void; reject: (error: unknown) => void }
-  >();
+  private readonly pending = new Map<number, Waiter>();
+  private readonly log: StoreLog;
 
-  /** `lockWaitMs`: how long to wait for a lock another page holds. */
-  constructor(private readonly options: { lockWaitMs?: number } = {}) {}
+  constructor(private readonly options: OpfsFileSystemOptions = {}) {
+    this.log = options.log ?? ((line) => console.log(line));
+  }
+
+  /** Changes whenever a worker is given up: handles opened before belong to a dead worker. */
+  get generation(): number {
+    return this.workersGivenUp;
+  }
 
   async mkdirs(path: string): Promise<void> {
     await this.call({ op: 'mkdirs', path });
@@ -49,8 +86,13 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async open(path: string): Promise<FileHandle> {
-    const handle = await this.call<number>({ op: 'open', path });
-    return new OpfsFileHandle(handle, this);
+    const generation = this.generation;
+    const handle = await this.call<number>({ op: 'open', path, create: true });
+    return new OpfsFileHandle(handle, generation, path, this);
+  }
+
+  list(path: string): Promise<string[]> {
+    return this.call({ op: 'list', path });
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -62,6 +104,12 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async lock(path: string): Promise<FileLock> {
+    const locks = (navigator as Partial<Navigator>).locks;
+    if (typeof locks?.request !== 'function') {
+      throw new StoreUnavailableError(
+        'This browser has no Web Locks (navigator.locks) to keep a second tab out of the data',
+      );
+    }
     const name = `zorvani-box-lock:${path.split('/').filter(Boolean).join('/')}`;
     const waitMs = this.options.lockWaitMs ?? 3000;
     let release = () => {};
@@ -69,23 +117,30 @@ export class OpfsFileSystem implements FileSystem {
       release = resolve;
     });
     await new Promise<void>((granted, refused) => {
-      navigator.locks
-        .request(name, { mode: 'exclusive', signal: AbortSignal.timeout(waitMs) }, () => {
-          granted();
-          return held;
-        })
-        .catch((error: unknown) => {
-          const kind = (error as Error | null)?.name;
-          refused(
-            kind === 'TimeoutError' || kind === 'AbortError'
-              ? new StoreLockedError(`${path} is locked by another page: the box is already open`)
-              : error,
-          );
-        });
+      const taken = () => {
+        granted();
+        return held;
+      };
+      const failed = (error: unknown) => {
+        const kind = (error as Error | null)?.name;
+        refused(
+          kind === 'TimeoutError' || kind === 'AbortError'
+            ? new StoreLockedError(`${path} is locked by another page: the box is already open`)
+            : platformError(error, 'Web Locks refused the lock'),
+        );
+      };
+      try {
+        locks
+          .request(name, { mode: 'exclusive', signal: AbortSignal.timeout(waitMs) }, taken)
+          .catch(failed);
+      } catch (error) {
+        failed(error);
+      }
     });
     try {
       await (await this.open(path)).close();
     } catch (error) {
+      await this.remove(path).catch(() => {});
       release();
       throw error;
     }
@@ -94,7 +149,12 @@ export class OpfsFileSystem implements FileSystem {
 
   /** Sends one request to the worker; `data` of a write is copied, never taken from the caller. */
   call<R>(request: OpfsRequest): Promise<R> {
-    const worker = this.ensureWorker();
+    let worker: Worker;
+    try {
+      worker = this.ensureWorker();
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const id = this.nextId++;
     let transfer: Transferable[] = [];
     if (request.op === 'write') {
@@ -102,65 +162,135 @@ export class OpfsFileSystem implements FileSystem {
       request = { ...request, data };
       transfer = [data.buffer];
     }
+    const limitMs = this.options.callTimeoutMs ?? 10_000;
+    const { op } = request;
     return new Promise<R>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      const timer = setTimeout(() => {
+        const error = `The file worker did not answer a ${op} within ${limitMs} ms`;
+        this.giveUp(worker, new StoreUnavailableError(error));
+      }, limitMs);
+      const stop = () => clearTimeout(timer);
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, stop });
       worker.postMessage({ id, request } satisfies OpfsCall, transfer);
     });
   }
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./opfsWorker.ts', import.meta.url), { type: 'module' });
+    if (typeof Worker !== 'function') {
+      throw new StoreUnavailableError('This browser has no workers to run the file store in');
+    }
+    if (typeof (navigator as Partial<Navigator>).storage?.getDirectory !== 'function') {
+      throw new StoreUnavailableError(
+        'This browser has no private file system (navigator.storage.getDirectory)',
+      );
+    }
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./opfsWorker.ts', import.meta.url), { type: 'module' });
+    } catch (error) {
+      throw new StoreUnavailableError(`The file worker cannot start: ${errorText(error)}`, {
+        cause: error,
+      });
+    }
     worker.onmessage = (event: MessageEvent<OpfsReply>) => {
       const reply = event.data;
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
       this.pending.delete(reply.id);
-      if (reply.ok) {
-        waiter.resolve(reply.result);
-      } else {
-        const error = new Error(reply.error.message);
-        error.name = reply.error.name;
-        waiter.reject(error);
-      }
+      waiter.stop();
+      if (reply.ok) waiter.resolve(reply.result);
+      else waiter.reject(replyError(reply.error));
     };
     worker.onerror = (event) => {
-      const error = new Error(`The file worker failed: ${event.message}`);
-      for (const waiter of this.pending.values()) waiter.reject(error);
-      this.pending.clear();
+      event.preventDefault();
+      const detail = event.message || 'its script could not be loaded or run';
+      this.giveUp(worker, new StoreUnavailableError(`The file worker failed: ${detail}`));
+    };
+    worker.onmessageerror = () => {
+      this.giveUp(worker, new StoreUnavailableError('The file worker sent an unreadable answer'));
     };
     this.worker = worker;
     return worker;
+  }
+
+  // Everything waiting on this worker fails with `error`; the next call starts a new one.
+  private giveUp(worker: Worker, error: StoreUnavailableError): void {
+    if (this.worker !== worker) return;
+    worker.terminate();
+    this.worker = null;
+    this.workersGivenUp++;
+    for (const waiter of this.pending.values()) {
+      waiter.stop();
+      waiter.reject(error);
+    }
+    this.pending.clear();
+    this.log(`File worker stopped: ${error.message}; the next file call starts a new one`);
   }
 }
 
 class OpfsFileHandle implements FileHandle {
   constructor(
-    private readonly id: number,
+    private id: number,
+    private generation: number,
+    private readonly path: string,
     private readonly fs: OpfsFileSystem,
   ) {}
 
   size(): Promise<number> {
-    return this.fs.call({ op: 'size', handle: this.id });
+    return this.request((handle) => ({ op: 'size', handle }));
   }
 
   read(offset: number, length: number): Promise<Uint8Array> {
-    return this.fs.call({ op: 'read', handle: this.id, offset, length });
+    return this.request((handle) => ({ op: 'read', handle, offset, length }));
   }
 
   async write(offset: number, data: Uint8Array): Promise<void> {
-    await this.fs.call({ op: 'write', handle: this.id, offset, data });
+    await this.request((handle) => ({ op: 'write', handle, offset, data }));
   }
 
   async truncate(length: number): Promise<void> {
-    await this.fs.call({ op: 'truncate', handle: this.id, length });
+    await this.request((handle) => ({ op: 'truncate', handle, length }));
   }
 
   async flush(): Promise<void> {
-    await this.fs.call({ op: 'flush', handle: this.id });
+    await this.request((handle) => ({ op: 'flush', handle }));
   }
 
   async close(): Promise<void> {
+    // A handle of a worker that was given up went with it.
+    if (this.generation !== this.fs.generation) return;
     await this.fs.call({ op: 'close', handle: this.id });
   }
+
+  // Handle numbers are the worker's own: after a restart the file is opened again in the new
+  // worker (never created: a file that went away must not come back empty) before it is used.
+  private async request<R>(make: (handle: number) => OpfsRequest): Promise<R> {
+    while (this.generation !== this.fs.generation) {
+      const generation = this.fs.generation;
+      this.id = await this.fs.call<number>({ op: 'open', path: this.path, create: false });
+      this.generation = generation;
+    }
+    return this.fs.call<R>(make(this.id));
+  }
+}
+
+function replyError({ name, message }: { name: string; message: string }): Error {
+  if (name === 'StoreLockedError') return new StoreLockedError(message);
+  if (UNAVAILABLE_NAMES.has(name)) {
+    return new StoreUnavailableError(
+      name === 'StoreUnavailableError' ? message : `${name}: ${message}`,
+    );
+  }
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+function platformError(error: unknown, context: string): Error {
+  const name = (error as Error | null)?.name ?? 'Error';
+  if (UNAVAILABLE_NAMES.has(name) || error instanceof TypeError) {
+    return new StoreUnavailableError(`${context}: ${errorText(error)}`, { cause: error });
+  }
+  return error instanceof Error ? error : new Error(String(error));
 }

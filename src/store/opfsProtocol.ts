@@ -3,7 +3,9 @@ export type OpfsRequest =
   | { op: 'mkdirs'; path: string }
   | { op: 'exists'; path: string }
   | { op: 'readFile'; path: string }
-  | { op: 'open'; path: string }
+  /** Without `create`, a missing file is an error rather than a new empty one. */
+  | { op: 'open'; path: string; create: boolean }
+  | { op: 'list'; path: string }
   | { op: 'rename'; from: string; to: string }
   | { op: 'remove'; path: string }
   | { op: 'size'; handle: number }

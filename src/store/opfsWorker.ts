@@ -1,4 +1,5 @@
 // Dedicated worker for OpfsFileSystem: sync access handles exist only in workers.
+import { StoreLockedError, StoreUnavailableError } from './errors';
 import type { OpfsCall, OpfsReply, OpfsRequest } from './opfsProtocol';
 
 interface SyncAccessHandle {
@@ -59,7 +60,9 @@ async function handle(request: OpfsRequest): Promise<unknown> {
     case 'readFile':
       return readFile(request.path);
     case 'open':
-      return openFile(request.path);
+      return openFile(request.path, request.create);
+    case 'list':
+      return list(request.path);
     case 'rename':
       return rename(request.from, request.to);
     case 'remove':
@@ -71,16 +74,9 @@ async function handle(request: OpfsRequest): Promise<unknown> {
       const count = file(request.handle).access.read(buffer, { at: request.offset });
       return count === buffer.length ? buffer : buffer.slice(0, count);
     }
-    case 'write': {
-      const { access } = file(request.handle);
-      const { data, offset } = request;
-      for (let done = 0; done < data.length; ) {
-        const count = access.write(data.subarray(done), { at: offset + done });
-        if (count <= 0) throw new Error(`Write stopped after ${done} of ${data.length} bytes`);
-        done += count;
-      }
+    case 'write':
+      writeAll(file(request.handle).access, request.offset, request.data);
       return null;
-    }
     case 'truncate':
       file(request.handle).access.truncate(request.length);
       return null;
@@ -94,6 +90,24 @@ async function handle(request: OpfsRequest): Promise<unknown> {
   }
 }
 
+// A full quota has been seen to write a few bytes and report billions: trust a count only when
+// it fits, and the file's size only when it covers the whole write.
+function writeAll(access: SyncAccessHandle, offset: number, data: Uint8Array): void {
+  for (let done = 0; done < data.length; ) {
+    const count = access.write(data.subarray(done), { at: offset + done });
+    if (!Number.isSafeInteger(count) || count <= 0 || count > data.length - done) {
+      throw new Error(
+        `Write stopped after ${done} of ${data.length} bytes (the browser reported ${count})`,
+      );
+    }
+    done += count;
+  }
+  const size = access.getSize();
+  if (size < offset + data.length) {
+    throw new Error(`A write of ${data.length} bytes at ${offset} left the file at ${size} bytes`);
+  }
+}
+
 function segments(path: string): string[] {
   const parts = path.split('/').filter((part) => part !== '');
   if (parts.some((part) => part === '.' || part === '..')) {
@@ -103,9 +117,25 @@ function segments(path: string): string[] {
 }
 
 async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+  let dir = await root();
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
   return dir;
+}
+
+async function root(): Promise<FileSystemDirectoryHandle> {
+  const storage = (navigator as { storage?: StorageManager }).storage;
+  if (typeof storage?.getDirectory !== 'function') {
+    throw new StoreUnavailableError('This browser has no private file system in workers');
+  }
+  try {
+    return await storage.getDirectory();
+  } catch (error) {
+    // Nothing about the data can make this fail: it is the browser refusing the storage.
+    const { name, message } = error as Error;
+    throw new StoreUnavailableError(
+      `The private file system cannot be opened: ${name}: ${message}`,
+    );
+  }
 }
 
 /** The directory holding `path` and the file's name in it. */
@@ -149,8 +179,11 @@ async function readFile(path: string): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-async function openFile(path: string): Promise<number> {
-  const handle = await fileHandle(path, true);
+async function openFile(path: string, create: boolean): Promise<number> {
+  const handle = await fileHandle(path, create);
+  if (typeof handle.createSyncAccessHandle !== 'function') {
+    throw new StoreUnavailableError('This browser has no sync access handles for its files');
+  }
   for (let attempt = 0; ; attempt++) {
     try {
       const access = await handle.createSyncAccessHandle();
@@ -158,11 +191,28 @@ async function openFile(path: string): Promise<number> {
       open.set(id, { path: normal(path), access });
       return id;
     } catch (error) {
-      if ((error as Error).name !== 'NoModificationAllowedError' || attempt >= OPEN_RETRIES)
-        throw error;
+      if ((error as Error).name !== 'NoModificationAllowedError') throw error;
+      if (attempt >= OPEN_RETRIES) {
+        throw new StoreLockedError(`${path} is held open by another page: the box is already open`);
+      }
       await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
     }
   }
+}
+
+async function list(path: string): Promise<string[]> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await directory(segments(path), false);
+  } catch (error) {
+    if ((error as Error).name === 'NotFoundError') return [];
+    throw error;
+  }
+  const names: string[] = [];
+  for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    names.push(name);
+  }
+  return names;
 }
 
 async function rename(from: string, to: string): Promise<null> {

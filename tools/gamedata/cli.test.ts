@@ -1,13 +1,15 @@
 import { execFile } from 'node:child_process';
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { GameData } from '../../src/player/GameData';
 import { GameDataAdapter } from '../../src/player/GameDataAdapter';
 import { BoxStore } from '../../src/store/boxStore';
+import { encodeFrame } from '../../src/store/frame';
 import { NodeFileSystem } from '../../src/store/nodeFileSystem';
-import { rawFrame } from '../../src/store/testing/rawFrame';
+import { concatBytes, rawFrame } from '../../src/store/testing/rawFrame';
 import { makeTempDir } from '../../src/store/testing/tempDir';
+import { AdapterRegistry } from '../../src/store/typeAdapter';
 
 const run = promisify(execFile);
 const CLI = new URL('./cli.ts', import.meta.url).pathname;
@@ -92,6 +94,55 @@ describe('gamedata', () => {
     expect(shown.stdout.trim().split('\n')).toHaveLength(1);
     expect(shown.stderr).toMatch(/cut the data file at offset 97/);
     expect((await stat(file)).size).toBe(97);
+  }, 30_000);
+});
+
+describe('gamedata salvage', () => {
+  // Thirty games, one save each, and one flipped bit in the second frame.
+  async function damagedThirtyGameFile(): Promise<Uint8Array> {
+    const registry = new AdapterRegistry();
+    registry.register(new GameDataAdapter());
+    const frames = Array.from({ length: 30 }, (_, i) => {
+      const record = new GameData({ username: 'player30' });
+      record.gamesPlayed = i + 1;
+      record.coins = 50 + 10 * (i + 1);
+      return encodeFrame('currentGame', record, registry);
+    });
+    const bytes = concatBytes(...frames);
+    bytes[97 + 40] = (bytes[97 + 40] as number) ^ 0x10;
+    await writeFile(`${dir}/gamedata.box`, bytes);
+    return bytes;
+  }
+
+  test('finds the newest record past the damage that opening cut off', async () => {
+    const bytes = await damagedThirtyGameFile();
+    const shown = await gamedata('show', dir);
+    expect(fields(shown.stdout)).toMatchObject({ gamesPlayed: 1 });
+    expect(shown.stderr).toMatch(/damaged at offset 97 .*kept it whole as /);
+    const copies = (await readdir(dir)).filter((name) => name.includes('.damaged-'));
+    expect(copies).toHaveLength(1);
+    const copy = `${dir}/${copies[0]}`;
+
+    const salvaged = await gamedata('salvage', copy);
+    expect(salvaged.code).toBe(0);
+    expect(fields(salvaged.stdout)).toEqual({
+      username: 'player30',
+      coins: 350,
+      gamesPlayed: 30,
+      gamesWon: 0,
+      longestWinningStreak: 0,
+      currentWinningStreak: 0,
+      numberOfBingos: 0,
+    });
+    expect(new Uint8Array(await readFile(copy))).toEqual(bytes);
+  }, 30_000);
+
+  test('says so in one line when nothing can be salvaged', async () => {
+    await writeFile(`${dir}/junk`, new Uint8Array(500).fill(7));
+    const result = await gamedata('salvage', `${dir}/junk`);
+    expect(result).toMatchObject({ code: 1, stdout: '' });
+    expect(result.stderr).toMatch(/^gamedata: No intact player record was found in .*junk\n$/);
+    expect((await gamedata('salvage', `${dir}/missing`)).stderr).toMatch(/There is no file/);
   }, 30_000);
 });
 

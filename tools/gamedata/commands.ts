@@ -7,6 +7,7 @@ import { boxFiles } from '../../src/store/boxFiles';
 import { Hive } from '../../src/store/boxStore';
 import { StoreError } from '../../src/store/errors';
 import { NodeFileSystem } from '../../src/store/nodeFileSystem';
+import { salvageFrames } from '../../src/store/salvage';
 import { AdapterRegistry } from '../../src/store/typeAdapter';
 import { framesReport } from './framesReport';
 import { recordJson } from './recordJson';
@@ -17,7 +18,9 @@ export const USAGE = `Usage: npm run --silent gamedata -- <command> <directory>
   show DIR                    print the player record
   finish DIR won|bingo|lost   count one finished game, save it, print the record
   frames DIR                  list the frames of the data file (reads only)
-  compact DIR                 compact the data file; print its new size in bytes`;
+  compact DIR                 compact the data file; print its new size in bytes
+  salvage FILE                print the newest intact record found anywhere in a damaged
+                              file, such as a kept gamedata.box.damaged-* copy (reads only)`;
 
 /** A command line that does not name a command and its arguments correctly. */
 export class UsageError extends Error {}
@@ -29,6 +32,10 @@ const GAMES = { won: [true, false], bingo: [true, true], lost: [false, false] } 
 export async function runCommand(args: string[], print: (line: string) => void): Promise<void> {
   const [command, directory, extra, ...rest] = args;
   if (!command || !directory || rest.length > 0) throw new UsageError(USAGE);
+  if (command === 'salvage' && extra === undefined) {
+    print(recordJson(await salvagedRecord(directory)));
+    return;
+  }
   HiveDatabase.configure({ documentsDirectory: directory, fileSystem: fs });
   const files = boxFiles(directory, 'gameData');
 
@@ -64,6 +71,19 @@ export async function runCommand(args: string[], print: (line: string) => void):
     return;
   }
   throw new UsageError(USAGE);
+}
+
+/** The record of the last "currentGame" frame that is still whole anywhere in `path`. */
+async function salvagedRecord(path: string): Promise<GameData> {
+  if (!(await fs.exists(path))) throw new StoreError(`There is no file ${path}`);
+  const registry = new AdapterRegistry();
+  registry.register(new GameDataAdapter());
+  let newest: GameData | null = null;
+  for (const frame of salvageFrames(await fs.readFile(path), registry)) {
+    if (frame.key === 'currentGame' && frame.value instanceof GameData) newest = frame.value;
+  }
+  if (!newest) throw new StoreError(`No intact player record was found in ${path}`);
+  return newest;
 }
 
 /** Opens the box without creating anything when the directory holds no player data. */

@@ -3,11 +3,15 @@ import type { FileHandle, FileLock, FileSystem } from '../fileSystem';
 /** Which operation to break, and how; `skip` lets that many matching operations pass first. */
 export type Fault = {
   skip?: number;
-} /** The write stores only its first `bytesWritten` bytes, then fails. */ & (
-  | { op: 'write'; bytesWritten: number }
+} /**
+ * The write stores only its first `bytesWritten` bytes, then fails, or with `claimsSuccess`
+ * resolves as if it had written everything (a full disk that lies).
+ */ & (
+  | { op: 'write'; bytesWritten: number; claimsSuccess?: boolean }
   | { op: 'flush' }
   | { op: 'truncate' }
-  | { op: 'rename' }
+  /** With `removesTarget`, the target is deleted before the move fails, as a non-atomic replace does. */
+  | { op: 'rename'; removesTarget?: boolean }
   | { op: 'open'; pathEndsWith: string }
 );
 
@@ -25,6 +29,7 @@ export class InjectedFault extends Error {
  */
 export class FaultyFileSystem implements FileSystem {
   private faults: Fault[] = [];
+  private readonly ends = new Map<string, number>();
 
   constructor(private readonly inner: FileSystem) {}
 
@@ -35,6 +40,15 @@ export class FaultyFileSystem implements FileSystem {
 
   get armed(): number {
     return this.faults.length;
+  }
+
+  /** The furthest byte any write has reached in the file at `path`: its largest size. */
+  furthestEnd(path: string): number {
+    return this.ends.get(path) ?? 0;
+  }
+
+  noteWrite(path: string, end: number): void {
+    this.ends.set(path, Math.max(end, this.furthestEnd(path)));
   }
 
   take<K extends Fault['op']>(op: K, path = ''): Extract<Fault, { op: K }> | undefined {
@@ -61,11 +75,18 @@ export class FaultyFileSystem implements FileSystem {
   }
   async open(path: string): Promise<FileHandle> {
     if (this.take('open', path)) throw new InjectedFault('open');
-    return new FaultyHandle(await this.inner.open(path), this);
+    return new FaultyHandle(await this.inner.open(path), this, path);
   }
   async rename(from: string, to: string): Promise<void> {
-    if (this.take('rename')) throw new InjectedFault('rename');
+    const fault = this.take('rename');
+    if (fault) {
+      if (fault.removesTarget) await this.inner.remove(to);
+      throw new InjectedFault('rename');
+    }
     return this.inner.rename(from, to);
+  }
+  list(path: string): Promise<string[]> {
+    return this.inner.list(path);
   }
   remove(path: string): Promise<void> {
     return this.inner.remove(path);
@@ -79,6 +100,7 @@ class FaultyHandle implements FileHandle {
   constructor(
     private readonly inner: FileHandle,
     private readonly owner: FaultyFileSystem,
+    private readonly path: string,
   ) {}
 
   size(): Promise<number> {
@@ -89,9 +111,11 @@ class FaultyHandle implements FileHandle {
   }
   async write(offset: number, data: Uint8Array): Promise<void> {
     const fault = this.owner.take('write');
+    this.owner.noteWrite(this.path, offset + (fault ? fault.bytesWritten : data.length));
     if (fault) {
       await this.inner.write(offset, data.subarray(0, fault.bytesWritten));
       await this.inner.flush();
+      if (fault.claimsSuccess) return;
       throw new InjectedFault('write');
     }
     return this.inner.write(offset, data);
