@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { AdHelper } from '../ads/AdHelper';
 import { settings } from '../platform/settings';
-import type { DatabaseLocation } from '../player/HiveDatabase';
+import type { PlayerStorage } from './appData';
 import { createNativePlatform } from './nativeServices';
 import type { Services } from './services';
 import { registerServiceWorker } from './serviceWorker';
@@ -10,7 +10,7 @@ import { createWebServices, createWebStorage } from './webServices';
 /** Everything the app takes from the device: its services and where the player data lives. */
 export interface AppPlatform {
   services: Services;
-  storage: DatabaseLocation;
+  storage: PlayerStorage;
 }
 
 /**
