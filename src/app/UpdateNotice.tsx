@@ -1,6 +1,6 @@
 import { useEffect } from 'preact/hooks';
 import { useMessageBar } from '../ui/navigation';
-import { onUpdateWaiting } from './serviceWorker';
+import { onUpdateWaiting } from './updateWaiting';
 
 export const UPDATE_WAITING_TEXT =
   'A new version is ready. It will be used the next time you start the game.';
