@@ -63,13 +63,16 @@ export async function breakStorage(
 ): Promise<() => string> {
   let broken = true;
   await context.route('**/assets/opfsWorker-*.js', async (route) => {
-    // The offline cache's own copy stays whole: it serves the pages after the mend.
-    if (!broken || route.request().serviceWorker()) return route.continue();
-    if (fault === 'worker script missing') return route.fulfill({ status: 404, body: 'not here' });
+    // Never kept in the HTTP cache, or a later worker could start from a copy the fault missed.
+    const fresh = { 'cache-control': 'no-store' };
+    const whole = !broken;
+    if (!whole && fault === 'worker script missing') {
+      return route.fulfill({ status: 404, headers: fresh, body: 'not here' });
+    }
     const response = await route.fetch();
     const call = `(${takeAway.toString()})(${JSON.stringify({ fault, inPage: false })});`;
-    const body = `${call}\n${await response.text()}`;
-    await route.fulfill({ response, body });
+    const body = whole ? await response.text() : `${call}\n${await response.text()}`;
+    await route.fulfill({ response, headers: { ...response.headers(), ...fresh }, body });
   });
   await context.addInitScript(takeAway, { fault, inPage: true });
   return () => {
@@ -86,6 +89,8 @@ function takeAway({ fault, inPage }: { fault: StorageFault; inPage: boolean }): 
   if (inPage) {
     const url = new URL(location.href);
     if (url.searchParams.has('mended') || url.pathname.includes('/assets/')) return;
+    // Without the offline cache: it would hand a later worker its own whole copy of the script.
+    delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
   }
   const storage = StorageManager.prototype as { getDirectory?: unknown };
   if (fault === 'no getDirectory') {
