@@ -7,7 +7,6 @@ import { boxFiles } from '../store/boxFiles';
 import { Hive } from '../store/boxStore';
 import { StoreDecodeError, StoreError, StoreLockedError } from '../store/errors';
 import type { FileSystem } from '../store/fileSystem';
-import { MemoryFileSystem } from '../store/memoryFileSystem';
 
 const BOX_NAME = 'gameData';
 const RECORD_KEY = 'currentGame';
@@ -104,7 +103,7 @@ export class AppData {
         this.lastFailure = storeFailureOf(error);
         throw error;
       }
-      this.useMemory(errorText(error));
+      await this.useMemory(errorText(error));
       await Hive.closeAll();
       await this.openRecord();
     }
@@ -163,7 +162,7 @@ export class AppData {
     const first = this.attempts++ === 0;
     if (first) {
       const missing = this.storage.missingStorage?.() ?? null;
-      if (missing !== null) this.useMemory(missing);
+      if (missing !== null) await this.useMemory(missing);
       return;
     }
     // Let go of whatever a failed attempt still holds (a box that opened, its lock).
@@ -174,7 +173,9 @@ export class AppData {
     }
   }
 
-  private useMemory(reason: string): void {
+  private async useMemory(reason: string): Promise<void> {
+    // Loaded only here: nearly every browser has storage, and the first load stays small.
+    const { MemoryFileSystem } = await import('../store/memoryFileSystem');
     debugLog(`Player data kept in memory only, this browser has no usable storage: ${reason}`);
     this.inMemory = true;
     this.location = { documentsDirectory: '/', fileSystem: new MemoryFileSystem() };

@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { appUrl, screenshot } from './support/browser';
-import { eventually, usePhones } from './support/phone';
+import { animationsDone, eventually, usePhones } from './support/phone';
 import { closeResultDialog, guess, messageBarText, waitForStartScreen } from './support/shell';
 import { watchPolicyViolations } from './support/storageFaults';
 
@@ -98,6 +98,7 @@ describe('a new version', () => {
       await page.reload();
       await waitForStartScreen(page);
       await eventually(async () => expect(await messageBarText(page)).toBe(UPDATE_WAITING), 15_000);
+      await animationsDone(page);
       await screenshot(page, 'update-waiting-412x915');
     } finally {
       writeFileSync(file, original);
