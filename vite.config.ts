@@ -1,12 +1,48 @@
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * What the built game may load: only its own files. No inline script or style, no eval, no other
+ * site; the opfs worker and the service worker are files of the build too.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "font-src 'self'",
+  "media-src 'self'",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+// Build only: the dev server injects its styles and hot reload inline. Right after the charset,
+// so it governs everything the page loads. The Android WebView's bridge script, where it is put
+// into the page rather than run by the WebView itself, goes in just after <head>, before it.
+function contentSecurityPolicy(): Plugin {
+  const charset = '<meta charset="UTF-8" />';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      if (!html.includes(charset)) throw new Error(`index.html has no ${charset} to follow`);
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`;
+      return html.replace(charset, `${charset}\n    ${meta}`);
+    },
+  };
+}
 
 // Relative base so the same build works from any web path and inside the Android WebView.
 export default defineConfig({
   base: './',
   plugins: [
     preact(),
+    contentSecurityPolicy(),
     // Installable and offline: the service worker precaches the app shell, the fonts, the
     // pictures, the sounds, the movie list and the privacy page at the first visit.
     VitePWA({

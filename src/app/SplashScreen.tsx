@@ -4,7 +4,9 @@ import { useNavigator } from '../ui/navigation';
 import { useServices } from '../ui/services';
 import { type AppData, type StoreFailure, storeFailureOf } from './appData';
 import { HangmanGame } from './HangmanGame';
+import { InMemoryNotice, StartupFailure } from './StartupNotices';
 import { delayAfterFirstPaint, initializeApp } from './startup';
+import { UpdateNotice } from './UpdateNotice';
 import './splashScreen.css';
 
 interface SplashScreenProps {
@@ -14,20 +16,35 @@ interface SplashScreenProps {
 /**
  * The start-up screen: the app icon over a progress bar while the player store and the ad service
  * are made ready, then replaced for good by the start screen. When the store cannot be opened it
- * says so and offers to try again or to start fresh.
+ * says why and offers what can help; while another tab holds the data it waits and goes on by
+ * itself. Where the browser keeps nothing, it says so once before the game starts.
  */
 export function SplashScreen({ appData }: SplashScreenProps) {
   const navigator = useNavigator();
   const { systemUi } = useServices();
   const [progress, setProgress] = useState(0);
-  const [failure, setFailure] = useState<StoreFailure | null>(null);
+  const [failure, setFailure] = useState<{ kind: StoreFailure; count: number } | null>(null);
+  const [inMemory, setInMemory] = useState(false);
   const [busy, setBusy] = useState(false);
   const started = useRef(false);
+  const attempting = useRef(true);
 
-  const openStartScreen = () => navigator.replace(() => <HangmanGame />);
+  const openStartScreen = () =>
+    navigator.replace(() => (
+      <>
+        <HangmanGame />
+        <UpdateNotice />
+      </>
+    ));
+  const ready = () => {
+    attempting.current = false;
+    if (appData.keptInMemory) setInMemory(true);
+    else openStartScreen();
+  };
   const fail = (error: unknown) => {
+    attempting.current = false;
     debugLog(`Error opening the player data: ${errorText(error)}`);
-    setFailure(storeFailureOf(error));
+    setFailure((last) => ({ kind: storeFailureOf(error), count: (last?.count ?? 0) + 1 }));
     setBusy(false);
   };
 
@@ -42,11 +59,13 @@ export function SplashScreen({ appData }: SplashScreenProps) {
         initializeAppData: () => appData.initializeAppData(),
       },
       setProgress,
-    ).then(openStartScreen, fail);
+    ).then(ready, fail);
   });
 
   // The immersive request and the delay are behind us: only the data task runs again.
   const retry = async (startFresh: boolean) => {
+    if (attempting.current) return;
+    attempting.current = true;
     setBusy(true);
     try {
       if (startFresh) await appData.setAsideDataFile();
@@ -56,8 +75,22 @@ export function SplashScreen({ appData }: SplashScreenProps) {
       return;
     }
     setProgress(1);
-    openStartScreen();
+    ready();
   };
+
+  // Another tab has the data open: go on as soon as it lets go, without a press of "Try again".
+  const waitingForLock = failure?.kind === 'locked' ? failure.count : 0;
+  useEffect(() => {
+    if (!waitingForLock) return;
+    const stop = new AbortController();
+    appData.whenUnlocked(stop.signal).then(
+      () => {
+        if (!stop.signal.aborted) void retry(false);
+      },
+      () => {},
+    );
+    return () => stop.abort();
+  }, [waitingForLock]);
 
   return (
     <div class="splash">
@@ -77,55 +110,19 @@ export function SplashScreen({ appData }: SplashScreenProps) {
           aria-valuemax={1}
           aria-valuenow={progress}
         >
-          <div class="splash__fill" style={{ width: `${progress * 100}%` }} />
+          <div class="splash__fill" style={{ transform: `scaleX(${progress})` }} />
         </div>
-        {failure && (
-          <StartupFailure
-            failure={failure}
-            busy={busy}
-            onTryAgain={() => void retry(false)}
-            onStartFresh={() => void retry(true)}
-          />
-        )}
-      </div>
-    </div>
-  );
-}
-
-interface StartupFailureProps {
-  failure: StoreFailure;
-  busy: boolean;
-  onTryAgain: () => void;
-  onStartFresh: () => void;
-}
-
-function StartupFailure({ failure, busy, onTryAgain, onStartFresh }: StartupFailureProps) {
-  return (
-    <div class="splash__failure" role="alert">
-      <h1 class="splash__failure-title">The saved game could not be opened.</h1>
-      {failure === 'locked' ? (
-        <p class="splash__failure-text">
-          The game seems to be open in another tab or window. Close it there, then try again.
-        </p>
-      ) : (
-        <p class="splash__failure-text">
-          The player data on this device cannot be read. Try again, or start fresh with a new player
-          record. The unreadable file is kept, not deleted.
-        </p>
-      )}
-      <div class="splash__actions">
-        <button type="button" class="splash__button" disabled={busy} onClick={onTryAgain}>
-          Try again
-        </button>
-        {failure === 'unreadable' && (
-          <button
-            type="button"
-            class="splash__button splash__button--outlined"
-            disabled={busy}
-            onClick={onStartFresh}
-          >
-            Start fresh
-          </button>
+        {inMemory ? (
+          <InMemoryNotice onPlay={openStartScreen} />
+        ) : (
+          failure && (
+            <StartupFailure
+              failure={failure.kind}
+              busy={busy}
+              onTryAgain={() => void retry(false)}
+              onStartFresh={() => void retry(true)}
+            />
+          )
         )}
       </div>
     </div>

@@ -2,9 +2,11 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { InterstitialService } from '../platform/ads';
+import type { FileSystem } from '../store/fileSystem';
 import { NodeFileSystem } from '../store/nodeFileSystem';
 import { concatBytes, hex, rawFrame } from '../store/testing/rawFrame';
 import { makeTempDir } from '../store/testing/tempDir';
+import type { PlayerStorage } from './appData';
 
 let dir: string;
 let removeDir: () => Promise<void>;
@@ -21,7 +23,13 @@ afterEach(async () => {
 });
 
 /** The app's data task on a real directory, with an ad service that starts or fails on command. */
-async function startUp(adsStart: () => Promise<void> = async () => {}) {
+async function startUp(
+  adsStart: () => Promise<void> = async () => {},
+  storage: (dir: string) => PlayerStorage = (at) => ({
+    documentsDirectory: at,
+    fileSystem: new NodeFileSystem(),
+  }),
+) {
   const [{ AppData }, { AdHelper }, { Hive }] = await Promise.all([
     import('./appData'),
     import('../ads/AdHelper'),
@@ -35,9 +43,7 @@ async function startUp(adsStart: () => Promise<void> = async () => {}) {
     dispose: vi.fn(),
   };
   AdHelper.configure(ads, 'test-unit');
-  const appData = new AppData({ documentsDirectory: dir, fileSystem: new NodeFileSystem() }, () =>
-    Date.UTC(2026, 0, 2, 3, 4, 5),
-  );
+  const appData = new AppData(storage(dir), () => Date.UTC(2026, 0, 2, 3, 4, 5));
   return { appData, ads, Hive };
 }
 
@@ -120,16 +126,152 @@ describe('unreadable player data', () => {
   test('a second set-aside at the same moment gets a name of its own', async () => {
     const { appData } = await startUp();
     await writeFile(join(dir, 'gamedata.box'), UNREADABLE);
+    await expect(appData.initializeAppData()).rejects.toThrow();
     const first = await appData.setAsideDataFile();
     await writeFile(join(dir, 'gamedata.box'), UNREADABLE);
+    await expect(appData.initializeAppData()).rejects.toThrow();
     const second = await appData.setAsideDataFile();
     expect(second).not.toBe(first);
     expect(second).toMatch(/-2$/);
   });
 });
 
-test('a lock held elsewhere is no reason to set the data aside', async () => {
-  const { storeFailureOf } = await import('./appData');
-  const { StoreLockedError } = await import('../store/errors');
-  expect(storeFailureOf(new StoreLockedError('held'))).toBe('locked');
+/** A file system whose opening of files fails with `error`, as a browser that refuses does. */
+function refusing(error: () => unknown, inner = new NodeFileSystem()): FileSystem {
+  return {
+    mkdirs: (path) => inner.mkdirs(path),
+    exists: (path) => inner.exists(path),
+    readFile: (path) => inner.readFile(path),
+    rename: (from, to) => inner.rename(from, to),
+    list: (path) => inner.list(path),
+    remove: (path) => inner.remove(path),
+    open: async () => {
+      throw error();
+    },
+    lock: (path) => inner.lock(path),
+  };
+}
+
+/** A good record of 42 games and 420 coins, written by the real store into `dir`. */
+async function writeGoodRecord(): Promise<Uint8Array> {
+  const [{ BoxStore }, { GameData }, { GameDataAdapter }] = await Promise.all([
+    import('../store/boxStore'),
+    import('../player/GameData'),
+    import('../player/GameDataAdapter'),
+  ]);
+  const store = new BoxStore();
+  store.init(dir, new NodeFileSystem());
+  store.registerAdapter(new GameDataAdapter());
+  const box = await store.openBox('gameData');
+  const record = new GameData({ username: 'Keeper42' });
+  Object.assign(record, { coins: 420, gamesPlayed: 42, gamesWon: 30 });
+  await box.put('currentGame', record);
+  await store.closeAll();
+  return new Uint8Array(await readFile(join(dir, 'gamedata.box')));
+}
+
+async function currentRecord() {
+  const { HiveDatabase } = await import('../player/HiveDatabase');
+  return HiveDatabase.getGameData();
+}
+
+describe('storage that cannot be used', () => {
+  test.each([
+    ['a security error', () => new DOMException('Access denied', 'SecurityError')],
+    ['a full disk', () => new DOMException('Quota exceeded', 'QuotaExceededError')],
+    ['a refusal', () => new DOMException('Not allowed', 'NotAllowedError')],
+    ['a dead worker', () => new Error('The file worker failed: script error')],
+  ])(
+    '%s is "unavailable", and the good record is neither set aside nor touched',
+    async (_, error) => {
+      const good = await writeGoodRecord();
+      const { storeFailureOf } = await import('./appData');
+      const { appData } = await startUp(undefined, (at) => ({
+        documentsDirectory: at,
+        fileSystem: refusing(error),
+        freshFileSystem: () => new NodeFileSystem(),
+      }));
+
+      const failure = await appData.initializeAppData().catch((e: unknown) => e);
+      expect(storeFailureOf(failure)).toBe('unavailable');
+      await expect(appData.setAsideDataFile()).rejects.toThrow('Only player data that cannot');
+      expect(new Uint8Array(await readFile(join(dir, 'gamedata.box')))).toEqual(good);
+
+      // Trying again on a working file system opens the record that was there all along.
+      await appData.initializeAppData();
+      expect(appData.keptInMemory).toBe(false);
+      expect(await currentRecord()).toMatchObject({ coins: 420, gamesPlayed: 42 });
+      expect((await readdir(dir)).sort()).toEqual(['gamedata.box', 'gamedata.lock']);
+    },
+  );
+
+  test('an API the browser lacks keeps the record in memory and leaves the file alone', async () => {
+    const good = await writeGoodRecord();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { appData } = await startUp(undefined, (at) => ({
+      documentsDirectory: at,
+      fileSystem: refusing(() => new TypeError('handle.createSyncAccessHandle is not a function')),
+    }));
+
+    await appData.initializeAppData();
+    expect(appData.keptInMemory).toBe(true);
+    const record = await currentRecord();
+    expect(record).toMatchObject({ coins: 50, gamesPlayed: 0 });
+    // Saves go on working, in memory.
+    record.coins = 60;
+    const { HiveDatabase } = await import('../player/HiveDatabase');
+    await HiveDatabase.saveGameData(record);
+    expect(HiveDatabase.getBox().stats.frames).toBe(2);
+
+    expect(new Uint8Array(await readFile(join(dir, 'gamedata.box')))).toEqual(good);
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(
+        /^Player data kept in memory only, this browser has no usable storage: .*createSyncAccessHandle is not a function$/,
+      ),
+    );
+    log.mockRestore();
+  });
+
+  test('a browser known to have no storage never touches the file system', async () => {
+    const untouchable = new Proxy({} as FileSystem, {
+      get: () => () => Promise.reject(new Error('touched')),
+    });
+    const keepData = vi.fn();
+    const { appData, ads } = await startUp(undefined, () => ({
+      documentsDirectory: '/',
+      fileSystem: untouchable,
+      missingStorage: () => 'not a secure context',
+      keepData,
+    }));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await appData.initializeAppData();
+    expect(appData.keptInMemory).toBe(true);
+    expect(await currentRecord()).toMatchObject({ coins: 50 });
+    expect(ads.initialize).toHaveBeenCalledOnce();
+    // There is nothing to keep: the browser is not asked to.
+    expect(keepData).not.toHaveBeenCalled();
+  });
+
+  test('the browser is asked to keep the data once, after the record opened', async () => {
+    const keepData = vi.fn();
+    const { appData } = await startUp(undefined, (at) => ({
+      documentsDirectory: at,
+      fileSystem: new NodeFileSystem(),
+      keepData,
+    }));
+    await appData.initializeAppData();
+    await appData.initializeAppData();
+    expect(keepData).toHaveBeenCalledOnce();
+  });
+
+  test('waiting for the lock watches the lock file of the player data', async () => {
+    const whenUnlocked = vi.fn(async () => {});
+    const { appData } = await startUp(undefined, () => ({
+      documentsDirectory: '/data/',
+      fileSystem: new NodeFileSystem(),
+      whenUnlocked,
+    }));
+    await appData.whenUnlocked(new AbortController().signal);
+    expect(whenUnlocked).toHaveBeenCalledWith('/data/gamedata.lock', expect.any(AbortSignal));
+  });
 });

@@ -1,45 +1,117 @@
 import { AdHelper } from '../ads/AdHelper';
 import { debugLog, errorText } from '../platform/debugLog';
+import { GameData } from '../player/GameData';
 import { GameDataAdapter } from '../player/GameDataAdapter';
 import { type DatabaseLocation, HiveDatabase } from '../player/HiveDatabase';
 import { boxFiles } from '../store/boxFiles';
 import { Hive } from '../store/boxStore';
-import { StoreLockedError } from '../store/errors';
+import { StoreDecodeError, StoreError, StoreLockedError } from '../store/errors';
+import type { FileSystem } from '../store/fileSystem';
 
 const BOX_NAME = 'gameData';
+const RECORD_KEY = 'currentGame';
+// Without a way to watch the lock, look again this often.
+const LOCK_POLL_MS = 2000;
 
-/** Why the player store could not be opened, as far as the player's choices go. */
-export type StoreFailure = 'locked' | 'unreadable';
+/**
+ * Why the player store could not be opened, as far as the player's choices go:
+ * - 'locked': another tab or window has the data open; it is waited for.
+ * - 'unreadable': the stored bytes do not decode; only this may be set aside.
+ * - 'unavailable': the storage itself failed or refused; nothing is known about the data.
+ */
+export type StoreFailure = 'locked' | 'unreadable' | 'unavailable';
 
-/** Sorts an opening error: a lock held elsewhere is not a reason to set the data aside. */
-export function storeFailureOf(error: unknown): StoreFailure {
-  return error instanceof StoreLockedError ? 'locked' : 'unreadable';
+/** Where the player data lives, and what the platform offers when it cannot be used. */
+export interface PlayerStorage extends DatabaseLocation {
+  /** A new file system for the next attempt after a storage failure (the old one may be dead). */
+  freshFileSystem?(): FileSystem;
+  /** Why this platform has no usable storage at all, or null when it has. Checked before use. */
+  missingStorage?(): string | null;
+  /** Resolves once no one holds the lock file at `lockPath`; rejects when `signal` aborts. */
+  whenUnlocked?(lockPath: string, signal: AbortSignal): Promise<void>;
+  /** Asks the platform to keep the data under storage pressure; nothing waits for it. */
+  keepData?(): void;
 }
 
-/** The data task of start-up, and the way out when the stored data cannot be read. */
+/** The record is there and readable, but under its key lies something that is not a record. */
+class RecordUnreadableError extends StoreError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RecordUnreadableError';
+  }
+}
+
+/**
+ * Sorts an opening error. Only bytes that fail to decode make the data unreadable; anything else
+ * (a missing API, a security, quota or worker error, whether the store wrapped it or not) says
+ * nothing about the data, so it must never be set aside for it.
+ */
+export function storeFailureOf(error: unknown): StoreFailure {
+  const chain = causesOf(error);
+  if (chain.some((e) => e instanceof StoreLockedError || nameOf(e) === 'StoreLockedError')) {
+    return 'locked';
+  }
+  if (chain.some(isDecodeFailure)) return 'unreadable';
+  return 'unavailable';
+}
+
+/**
+ * Whether the error comes from an API this browser does not have (a function that is not there,
+ * or a feature it does not support): trying again cannot help, and no data can be behind it.
+ */
+export function isMissingApi(error: unknown): boolean {
+  return causesOf(error).some(
+    (e) =>
+      nameOf(e) === 'NotSupportedError' ||
+      (nameOf(e) === 'TypeError' && /is not a (function|constructor)/.test(messageOf(e))),
+  );
+}
+
+/** The data task of start-up, and the ways on when the stored data cannot be opened. */
 export class AppData {
   private adapterRegistered = false;
+  private location: DatabaseLocation;
+  private lastFailure: StoreFailure | null = null;
+  private attempts = 0;
+  private asked = false;
+  private inMemory = false;
 
   constructor(
-    private readonly storage: DatabaseLocation,
+    private readonly storage: PlayerStorage,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.location = storage;
+  }
+
+  /** True when the record lives in this page's memory only and is gone when the page closes. */
+  get keptInMemory(): boolean {
+    return this.inMemory;
+  }
 
   /**
    * Prepares the store in the documents directory, registers the record codec, opens the player
    * record (storing a default one on a first run) and starts the ad service. A failing ad service
-   * is logged and does not hold the game back.
+   * is logged and does not hold the game back. Where the platform has no usable storage at all,
+   * the record is kept in memory instead.
    */
   async initializeAppData(): Promise<void> {
-    const { documentsDirectory, fileSystem } = this.storage;
-    Hive.init(documentsDirectory, fileSystem);
-    HiveDatabase.configure(this.storage);
-    // Registered once per run: a retry after a failed opening must not register it again.
-    if (!this.adapterRegistered) {
-      Hive.registerAdapter(new GameDataAdapter());
-      this.adapterRegistered = true;
+    await this.prepareAttempt();
+    try {
+      await this.openRecord();
+    } catch (error) {
+      if (this.inMemory || !isMissingApi(error)) {
+        this.lastFailure = storeFailureOf(error);
+        throw error;
+      }
+      await this.useMemory(errorText(error));
+      await Hive.closeAll();
+      await this.openRecord();
     }
-    await HiveDatabase.init();
+    this.lastFailure = null;
+    if (!this.inMemory && !this.asked) {
+      this.asked = true;
+      this.storage.keepData?.();
+    }
     try {
       await AdHelper.initAdMob();
     } catch (error) {
@@ -47,14 +119,31 @@ export class AppData {
     }
   }
 
+  /** Resolves once another page's hold on the player data has gone; rejects when `signal` aborts. */
+  whenUnlocked(signal: AbortSignal): Promise<void> {
+    const lock = boxFiles(this.location.documentsDirectory, BOX_NAME).lock;
+    if (this.storage.whenUnlocked) return this.storage.whenUnlocked(lock, signal);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(resolve, LOCK_POLL_MS);
+      signal.addEventListener('abort', () => {
+        clearTimeout(timer);
+        reject(signal.reason);
+      });
+    });
+  }
+
   /**
    * Moves the unreadable data file aside under a new name (it is never deleted, so it can still
-   * be recovered by hand) and returns that name; the next opening starts a new record.
+   * be recovered by hand) and returns that name; the next opening starts a new record. Refused
+   * unless the last opening failed because the data could not be decoded.
    */
   async setAsideDataFile(): Promise<string | null> {
-    const { fileSystem, documentsDirectory } = this.storage;
-    // An opening can fail after the box itself opened (a first record that could not be
-    // written, a key holding something else): let go of its file and lock before moving it.
+    if (this.lastFailure !== 'unreadable') {
+      throw new StoreError('Only player data that cannot be decoded is ever set aside');
+    }
+    const { fileSystem, documentsDirectory } = this.location;
+    // An opening can fail after the box itself opened (a key holding something else): let go of
+    // its file and lock before moving it.
     await Hive.closeAll();
     const files = boxFiles(documentsDirectory, BOX_NAME);
     if (!(await fileSystem.exists(files.data))) return null;
@@ -65,6 +154,74 @@ export class AppData {
     }
     await fileSystem.rename(files.data, target);
     debugLog(`Unreadable player data moved to ${target}`);
+    this.lastFailure = null;
     return target;
   }
+
+  private async prepareAttempt(): Promise<void> {
+    const first = this.attempts++ === 0;
+    if (first) {
+      const missing = this.storage.missingStorage?.() ?? null;
+      if (missing !== null) await this.useMemory(missing);
+      return;
+    }
+    // Let go of whatever a failed attempt still holds (a box that opened, its lock).
+    await Hive.closeAll();
+    // After a storage failure the file system itself may be broken, say a worker that died.
+    if (this.lastFailure === 'unavailable' && !this.inMemory && this.storage.freshFileSystem) {
+      this.location = { ...this.location, fileSystem: this.storage.freshFileSystem() };
+    }
+  }
+
+  private async useMemory(reason: string): Promise<void> {
+    // Loaded only here: nearly every browser has storage, and the first load stays small.
+    const { MemoryFileSystem } = await import('../store/memoryFileSystem');
+    debugLog(`Player data kept in memory only, this browser has no usable storage: ${reason}`);
+    this.inMemory = true;
+    this.location = { documentsDirectory: '/', fileSystem: new MemoryFileSystem() };
+  }
+
+  private async openRecord(): Promise<void> {
+    const { documentsDirectory, fileSystem } = this.location;
+    Hive.init(documentsDirectory, fileSystem, debugLog);
+    HiveDatabase.configure(this.location);
+    // Registered once per run: a retry after a failed opening must not register it again.
+    if (!this.adapterRegistered) {
+      Hive.registerAdapter(new GameDataAdapter());
+      this.adapterRegistered = true;
+    }
+    try {
+      await HiveDatabase.init();
+    } catch (error) {
+      const stored = Hive.isBoxOpen(BOX_NAME) ? HiveDatabase.getBox().get(RECORD_KEY) : undefined;
+      if (stored !== undefined && stored !== null && !(stored instanceof GameData)) {
+        throw new RecordUnreadableError(errorText(error));
+      }
+      throw error;
+    }
+  }
+}
+
+function isDecodeFailure(error: unknown): boolean {
+  if (error instanceof StoreDecodeError || error instanceof RecordUnreadableError) return true;
+  const name = nameOf(error);
+  return name === 'StoreDecodeError' || name === 'DecodeFault';
+}
+
+/** The error and the causes it carries, outermost first. */
+function causesOf(error: unknown): unknown[] {
+  const chain: unknown[] = [];
+  for (let at = error; at !== undefined && at !== null && chain.length < 8; ) {
+    chain.push(at);
+    at = typeof at === 'object' ? (at as { cause?: unknown }).cause : undefined;
+  }
+  return chain;
+}
+
+function nameOf(error: unknown): string {
+  return typeof error === 'object' && error !== null ? String((error as Error).name) : '';
+}
+
+function messageOf(error: unknown): string {
+  return typeof error === 'object' && error !== null ? String((error as Error).message) : '';
 }

@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { AdHelper } from '../ads/AdHelper';
 import { settings } from '../platform/settings';
-import type { DatabaseLocation } from '../player/HiveDatabase';
 import type { Services } from '../ui/services';
+import type { PlayerStorage } from './appData';
 import { createNativePlatform } from './nativeServices';
 import { registerServiceWorker } from './serviceWorker';
 import { createWebServices, createWebStorage } from './webServices';
@@ -10,7 +10,7 @@ import { createWebServices, createWebStorage } from './webServices';
 /** Everything the app takes from the device: its services and where the player data lives. */
 export interface AppPlatform {
   services: Services;
-  storage: DatabaseLocation;
+  storage: PlayerStorage;
 }
 
 /**

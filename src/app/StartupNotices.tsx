@@ -1,0 +1,60 @@
+import type { StoreFailure } from './appData';
+
+interface StartupFailureProps {
+  failure: StoreFailure;
+  busy: boolean;
+  onTryAgain: () => void;
+  onStartFresh: () => void;
+}
+
+const FAILURE_TEXT: Record<StoreFailure, string> = {
+  locked: 'The game seems to be open in another tab or window. Close it there, then try again.',
+  unreadable:
+    'The player data on this device cannot be read. Try again, or start fresh with a new player record. The unreadable file is kept, not deleted.',
+  unavailable:
+    'Storage is not available right now, so the saved game cannot be reached. Nothing has been changed or deleted. Try again in a moment.',
+};
+
+/** Why the saved game did not open, and what the player can do about it. */
+export function StartupFailure({ failure, busy, onTryAgain, onStartFresh }: StartupFailureProps) {
+  return (
+    <div class="splash__notice" role="alert">
+      <h1 class="splash__notice-title">The saved game could not be opened.</h1>
+      <p class="splash__notice-text">{FAILURE_TEXT[failure]}</p>
+      <div class="splash__actions">
+        <button type="button" class="splash__button" disabled={busy} onClick={onTryAgain}>
+          Try again
+        </button>
+        {/* Only bytes that fail to decode are ever set aside; a failing storage keeps its file. */}
+        {failure === 'unreadable' && (
+          <button
+            type="button"
+            class="splash__button splash__button--outlined"
+            disabled={busy}
+            onClick={onStartFresh}
+          >
+            Start fresh
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Said once per run where the browser keeps nothing: the game plays, but forgets. */
+export function InMemoryNotice({ onPlay }: { onPlay: () => void }) {
+  return (
+    <div class="splash__notice" role="alert">
+      <h1 class="splash__notice-title">Progress will not be kept on this browser.</h1>
+      <p class="splash__notice-text">
+        This browser gives the game no storage here, so coins and statistics last only until the
+        page is closed.
+      </p>
+      <div class="splash__actions">
+        <button type="button" class="splash__button" onClick={onPlay}>
+          Play anyway
+        </button>
+      </div>
+    </div>
+  );
+}
