@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { MyApp } from './app/MyApp';
+import { createPlatform } from './app/platform';
 import { logUnhandledRejections } from './app/unhandledErrors';
 import { warmUpAssets } from './app/warmUp';
 import './ui/fonts';
@@ -7,7 +8,9 @@ import './ui/theme.css';
 
 logUnhandledRejections();
 const root = document.getElementById('app') as HTMLElement;
-// The page's own start-up screen made the first paint; the app draws the same screen in its place.
-root.replaceChildren();
-render(<MyApp />, root);
+createPlatform().then((platform) => {
+  // The page's own start-up screen made the first paint; the app draws the same screen in its place.
+  root.replaceChildren();
+  render(<MyApp platform={platform} />, root);
+});
 warmUpAssets();

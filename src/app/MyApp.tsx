@@ -2,18 +2,18 @@ import { useLayoutEffect, useState } from 'preact/hooks';
 import { NavigatorHost } from '../ui/NavigatorHost';
 import { ServicesContext } from '../ui/services';
 import { AppData } from './appData';
-import { type AppPlatform, createPlatform } from './platform';
+import type { AppPlatform } from './platform';
 import { SplashScreen } from './SplashScreen';
 
 const APP_TITLE = 'Zorvani Movies Hangman';
 const APP_LOCALE = 'en-US';
 
 /** The application: its title and locale, the services of this run, and the start-up screen. */
-export function MyApp({ platform }: { platform?: AppPlatform }) {
-  const [{ services, appData }] = useState(() => {
-    const chosen = platform ?? createPlatform();
-    return { services: chosen.services, appData: new AppData(chosen.storage) };
-  });
+export function MyApp({ platform }: { platform: AppPlatform }) {
+  const [{ services, appData }] = useState(() => ({
+    services: platform.services,
+    appData: new AppData(platform.storage),
+  }));
   useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;

@@ -3,7 +3,6 @@ import { AdHelper } from '../ads/AdHelper';
 import { settings } from '../platform/settings';
 import type { Services } from '../ui/services';
 import type { PlayerStorage } from './appData';
-import { createNativePlatform } from './nativeServices';
 import { registerServiceWorker } from './serviceWorker';
 import { createWebServices, createWebStorage } from './webServices';
 
@@ -15,12 +14,13 @@ export interface AppPlatform {
 
 /**
  * The one place that chooses the platform implementations (Capacitor's inside the Android app,
- * the browser's elsewhere) and wires the ad helper to the chosen ad service.
+ * the browser's elsewhere) and wires the ad helper to the chosen ad service. The Android side
+ * loads on demand, so a browser never downloads the plugins and the file system it cannot use.
  */
-export function createPlatform(): AppPlatform {
+export async function createPlatform(): Promise<AppPlatform> {
   const native = Capacitor.isNativePlatform();
   const platform: AppPlatform = native
-    ? createNativePlatform()
+    ? (await import('./nativeServices')).createNativePlatform()
     : { services: createWebServices(), storage: createWebStorage() };
   // Web only: the packaged app serves its own files, and a cache there could keep an old game
   // alive after an update.
