@@ -5,14 +5,18 @@ import { StatisticsScreen } from '../../player/StatisticsScreen';
 import { useNavigator } from '../../ui/navigation';
 import { createGameScreenHost } from '../dialogs/gameScreenHost';
 import { HangmanScreenState } from '../HangmanScreenState';
-import { LIFELINES, type Lifeline } from '../lifelines';
+import type { Lifeline } from '../lifelines';
 import { MOVIE_LIST_PATH } from '../movies';
-import { HangmanFigure } from './HangmanFigure';
 import styles from './HangmanScreen.module.css';
 import { LetterButtons } from './LetterButtons';
-import { type LifelineOffers, LifelineRow } from './LifelineRow';
-import { MovieDisplay } from './MovieDisplay';
-import { TopBar } from './TopBar';
+import {
+  LiveHangmanFigure,
+  LiveLifelineRow,
+  LiveMovieDisplay,
+  LiveTopBar,
+  TimeLeft,
+} from './liveParts';
+import { useGameState } from './useGameState';
 import { useLetterKeys } from './useLetterKeys';
 
 // Inline, so the path resolves against the page like every other asset path of the game.
@@ -33,13 +37,7 @@ function lifelineAction(state: HangmanScreenState): (kind: Lifeline) => void {
   };
 }
 
-function lifelineOffers(state: HangmanScreenState): LifelineOffers {
-  return Object.fromEntries(
-    LIFELINES.map((kind) => [kind, state.isLifelineEnabled(kind)]),
-  ) as LifelineOffers;
-}
-
-/** The screen a game is played on, drawn from its game state after every change. */
+/** The screen a game is played on; each of its parts is redrawn when the state it shows changes. */
 export function HangmanScreen() {
   const navigator = useNavigator();
   const services = useServices();
@@ -58,30 +56,30 @@ export function HangmanScreen() {
     toggleSound: () => state.toggleSound(),
     openStatistics: () => navigator.push(() => <StatisticsScreen gameData={state.gameData} />),
     openHelp: () => showOptionsPopup(navigator),
+    startNewGame: () => state.startNewGame(),
   }));
-  const [, setVersion] = useState(0);
   const root = useRef<HTMLDivElement>(null);
   const newGame = useRef<HTMLButtonElement>(null);
+  // The screen itself redraws only when its layout changes; each part follows its own state.
+  const isLoading = useGameState(state, (game) => game.isLoading);
+  const hasGame = useGameState(state, (game) => game.hasGame);
+  const isGameOver = useGameState(state, (game) => game.isGameOver);
 
   useEffect(() => {
-    const unsubscribe = state.subscribe(() => setVersion((version) => version + 1));
     state.start();
-    return () => {
-      unsubscribe();
-      state.dispose();
-    };
+    return () => state.dispose();
   }, [state]);
 
-  const playing = !state.isLoading && state.hasGame && !state.isGameOver;
+  const playing = !isLoading && hasGame && !isGameOver;
   useLetterKeys(root, playing, actions.pressLetter);
 
   // On a short screen the button for the next game sits below the letters: bring it into view.
-  const over = !state.isLoading && state.isGameOver;
+  const over = !isLoading && isGameOver;
   useEffect(() => {
     if (over) newGame.current?.scrollIntoView({ block: 'nearest' });
   }, [over]);
 
-  if (state.isLoading) {
+  if (isLoading) {
     return (
       <div class={styles.loading} style={{ backgroundImage: BACKGROUND }}>
         <div class={styles.spinner} role="progressbar" aria-label="Loading the game" />
@@ -91,39 +89,27 @@ export function HangmanScreen() {
 
   return (
     <div class={styles.screen} style={{ backgroundImage: BACKGROUND }} ref={root}>
-      <TopBar
-        coins={state.coins}
-        isSoundOn={state.isSoundOn}
+      <LiveTopBar
+        state={state}
         onToggleSound={actions.toggleSound}
         onOpenStatistics={actions.openStatistics}
         onOpenHelp={actions.openHelp}
       />
       <main class={styles.column}>
-        {state.hasGame ? (
+        {hasGame ? (
           <>
-            {state.timer !== null && !state.isGameOver && (
-              <p class={styles.timeLeft}>{`Time Left: ${state.timeLeft} seconds`}</p>
-            )}
-            <HangmanFigure wrongGuesses={state.wrongGuesses} />
-            <LifelineRow offers={lifelineOffers(state)} onUse={actions.useLifeline} />
-            <MovieDisplay
-              title={state.selectedMovie}
-              detail={state.selectedDetail}
-              // A copy: the rules add to their list in place.
-              guessedLetters={[...state.guessedLetters]}
-            />
+            <TimeLeft state={state} />
+            <LiveHangmanFigure state={state} />
+            <LiveLifelineRow state={state} onUse={actions.useLifeline} />
+            <LiveMovieDisplay state={state} />
             <div class={styles.gap} />
-            <LetterButtons
-              letterColors={state.letterColors}
-              disabled={state.isGameOver}
-              onPress={actions.pressLetter}
-            />
-            {state.isGameOver && (
+            <LetterButtons state={state} onPress={actions.pressLetter} />
+            {isGameOver && (
               <button
                 ref={newGame}
                 type="button"
                 class={styles.newGame}
-                onClick={() => state.startNewGame()}
+                onClick={actions.startNewGame}
               >
                 START NEW GAME
               </button>
