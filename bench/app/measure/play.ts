@@ -19,6 +19,7 @@ import {
   placeLongTasks,
   type Spread,
   spread,
+  type TapTimes,
 } from '../taps';
 import { type BarePage, openBarePage } from './bareTaps';
 
@@ -137,11 +138,7 @@ async function playGames(
   };
 }
 
-function tapFigures(
-  app: ReturnType<typeof findTaps>,
-  bare: ReturnType<typeof findTaps>,
-  lastTapsAt: readonly number[],
-): TapFigures {
+function tapFigures(app: TapTimes, bare: TapTimes, lastTapsAt: readonly number[]): TapFigures {
   const ours = app.clicks.map(fingerToPaint);
   const midGame = app.clicks
     .filter((click) => !isLastTap(click.timeStamp, lastTapsAt))
