@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { appUrl } from './support/browser';
+import { appUrl, screenshot } from './support/browser';
 import { eventually, usePhones } from './support/phone';
 import { waitForStartScreen } from './support/shell';
 
@@ -81,5 +81,6 @@ describe('a page covered by another', () => {
       // And each tile is drawn at the angle that time gives, not where it was left.
       expect(after.angles[i]).toBeCloseTo(angleAt(currentTime, after.durations[i] ?? 0), 2);
     });
+    await screenshot(page, 'start-after-a-game-412x915');
   });
 });
