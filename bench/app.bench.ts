@@ -1,12 +1,10 @@
 // Times the built app in the system Chromium on a phone profile (412 x 915, touch, device scale
 // 2.625) with the CPU slowed four times, and prints every figure beside its target. Run after
 // `vite build` (npm run bench does both).
-import { resolve } from 'node:path';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { checkBudget, kB } from '../tools/size/budget';
 import { measureFirstLoad } from '../tools/size/firstLoad';
 import { measurePrecache } from '../tools/size/precache';
-import { measureBareTaps } from './app/measure/bareTaps';
 import { firstVisitRows, measureFirstVisit } from './app/measure/firstVisit';
 import { measureMemory } from './app/measure/memory';
 import { measurePlay } from './app/measure/play';
@@ -14,13 +12,16 @@ import { measureStartup } from './app/measure/startup';
 import { measureSwing } from './app/measure/swing';
 import { CPU_SLOWDOWN } from './app/phone';
 import { mb, ms, printReport, type Row } from './app/report';
-import { serveBuild } from './app/server';
+import { BUILD_DIR, serveBuild } from './app/server';
+import type { Spread } from './app/taps';
 
 const FRAME_MS = 1000 / 60;
 // Frame times come in 0.1 ms steps and wobble around 16.7 ms; a dropped frame shows as 33 ms.
 const JITTER_MS = 0.5;
 const SPLASH_MS = 2000;
 const HEAP_GROWTH_LIMIT = 1_000_000;
+// A letter tap may take at most this many times what the same tap takes on a bare page.
+const TAP_RATIO_LIMIT = 1.1;
 
 const server = await serveBuild();
 const browser = await launchBrowser();
@@ -69,26 +70,46 @@ try {
     },
   );
 
-  log('20 games, dialogs included');
+  log('20 games, dialogs included, a bare page tapped between the taps');
   const play = await measurePlay(browser, server.url);
-  const bare = await measureBareTaps(browser, server.url);
+  const { taps } = play;
   const endsText = `${play.ends.bingo} bingo, ${play.ends.win} win, ${play.ends.lose} lose`;
+  const spreadText = (spread: Spread) => `${ms(spread.median)} / ${ms(spread.p95)}`;
+  const [ratioLow, ratioHigh] = taps.p95RatioInterval;
   rows.push(
     {
-      figure: `letter tap, handling to next paint, median / p95 (${play.taps.taps} taps)`,
-      measured: `${ms(play.taps.handlingMedianMs)} / ${ms(play.taps.handlingP95Ms)}`,
-      target: `p95 <= ${ms(FRAME_MS)}`,
-      met: play.taps.taps >= 50 && play.taps.handlingP95Ms <= FRAME_MS,
+      figure: `letter tap, finger up to next paint, median / p95 (${taps.fingerToPaint.count} taps)`,
+      measured: spreadText(taps.fingerToPaint),
+      target: `p95 <= ${TAP_RATIO_LIMIT} x the bare page's`,
+      met: null,
     },
     {
-      figure: `letter tap, finger up to next paint (${play.taps.reported} at 16 ms or more)`,
-      measured: `${ms(play.taps.inputMedianMs)} / ${ms(play.taps.inputP95Ms)}`,
-      target: `p95 <= ${ms(FRAME_MS)}`,
-      met: play.taps.inputP95Ms <= FRAME_MS,
+      figure: `  the same on a bare page of 26 buttons, between them (${taps.bareFingerToPaint.count})`,
+      measured: spreadText(taps.bareFingerToPaint),
+      target: "the browser's own floor",
+      met: null,
     },
     {
-      figure: `  the same on a bare page of buttons (${bare.reported} of ${bare.taps} at 16 ms or more)`,
-      measured: `${ms(bare.inputMedianMs)} / ${ms(bare.inputP95Ms)}`,
+      figure: '  p95 over the bare page p95 (90 % of resamples within)',
+      measured: `${taps.p95Ratio.toFixed(3)} (${ratioLow.toFixed(2)} to ${ratioHigh.toFixed(2)})`,
+      target: `<= ${TAP_RATIO_LIMIT}`,
+      met: taps.fingerToPaint.count >= 100 && taps.p95Ratio <= TAP_RATIO_LIMIT,
+    },
+    {
+      figure: `  mid-game taps only (${taps.midGameFingerToPaint.count}): median / p95, ratio`,
+      measured: `${spreadText(taps.midGameFingerToPaint)}, ${taps.midGameP95Ratio.toFixed(3)}`,
+      target: 'for reference',
+      met: null,
+    },
+    {
+      figure: 'letter tap, handling to next paint, median / p95',
+      measured: spreadText(taps.handlingToPaint),
+      target: `p95 <= ${ms(FRAME_MS)}`,
+      met: taps.handlingToPaint.p95 <= FRAME_MS,
+    },
+    {
+      figure: '  the same on the bare page',
+      measured: spreadText(taps.bareHandlingToPaint),
       target: "the browser's own floor",
       met: null,
     },
@@ -111,7 +132,7 @@ try {
     },
   );
 
-  const load = await measureFirstLoad(resolve('dist'));
+  const load = await measureFirstLoad(BUILD_DIR);
   for (const line of checkBudget(load)) {
     rows.push({
       figure: `first load ${line.what}, gzip`,
@@ -125,7 +146,7 @@ try {
   rows.push(
     ...firstVisitRows(
       await measureFirstVisit(browser, server.url),
-      await measurePrecache(resolve('dist')),
+      await measurePrecache(BUILD_DIR),
     ),
   );
 
@@ -162,9 +183,11 @@ try {
     rows,
     [
       'Start-up: the page draws the start-up screen in its first paint; it stays 2 s from then.',
-      'Taps: Event Timing entries. The browser reports a tap from 16 ms up; one it did not report',
-      '  is counted as 16 ms. "Handling" starts when the page begins handling the click; "finger',
-      '  up" at the touch itself, so it includes the browser making a tap of the touch.',
+      "Taps: the browser's trace of each click, unrounded: from the click's time stamp (the finger",
+      '  lifting) or from the start of its handling, to the presentation of the next frame. The',
+      "  bare page is tapped midway between the app's taps, so both share the machine's load.",
+      '  The interval is the 5th to 95th percentile of the ratio over 1000 bootstrap resamples.',
+      `  Taps the trace missed: ${play.taps.missing}.`,
       'Memory and timers: after forced garbage collection; timers are counted by wrapping them.',
       "First visit: every request of a fresh phone, the service worker's included, until the",
       '  offline cache is filled; "transferred" counts headers and bodies as they came over.',

@@ -68,6 +68,19 @@ export interface PlayOptions {
   tapGapMs: number;
   /** Called just before the tap that ends the game. */
   beforeLastTap?: () => Promise<void>;
+  /** Called after every letter tap, in the middle of the pause that follows it. */
+  betweenTaps?: () => Promise<void>;
+}
+
+async function tapThenPause(page: Page, letter: string, options: PlayOptions): Promise<void> {
+  await tapLetter(page, letter);
+  if (!options.betweenTaps) {
+    await pause(options.tapGapMs);
+    return;
+  }
+  await pause(options.tapGapMs / 2);
+  await options.betweenTaps();
+  await pause(options.tapGapMs / 2);
 }
 
 /** Plays the game on show to the end asked for: a bingo, a win with two misses, or a loss. */
@@ -84,8 +97,7 @@ export async function playGame(page: Page, end: GameEnd, options: PlayOptions): 
   const missed = misses.slice(0, missCount);
   for (const [i, letter] of missed.entries()) {
     if (played === 'lose' && i === missed.length - 1) await options.beforeLastTap?.();
-    await tapLetter(page, letter);
-    await pause(options.tapGapMs);
+    await tapThenPause(page, letter, options);
   }
   if (played === 'lose') return played;
 
@@ -94,8 +106,7 @@ export async function playGame(page: Page, end: GameEnd, options: PlayOptions): 
   const left = [...new Set(title)].filter((c) => ALPHABET.includes(c) && !revealed.has(c));
   for (const [i, letter] of left.entries()) {
     if (i === left.length - 1) await options.beforeLastTap?.();
-    await tapLetter(page, letter);
-    await pause(options.tapGapMs);
+    await tapThenPause(page, letter, options);
   }
   return played;
 }

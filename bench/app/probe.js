@@ -59,32 +59,17 @@
   };
 
   const longTasks = [];
-  const events = [];
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         longTasks.push({ start: entry.startTime, duration: entry.duration });
       }
     }).observe({ type: 'longtask', buffered: true });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (!entry.interactionId) continue;
-        events.push({
-          interaction: entry.interactionId,
-          name: entry.name,
-          start: entry.startTime,
-          processingStart: entry.processingStart,
-          duration: entry.duration,
-          letter: entry.target?.dataset?.letter ?? null,
-        });
-      }
-    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   } catch {
-    // An engine without these entry types reports nothing; the benchmark then says so.
+    // An engine without long-task entries reports none; the benchmark then says so.
   }
 
-  // Letter taps, by the click's time stamp (the finger's), to be found among the Event Timing
-  // entries, which the browser gives only for taps that took 16 ms or more to the next paint.
+  // Letter taps, by the click's time stamp (the finger's), to be found among the traced clicks.
   const taps = [];
   document.addEventListener(
     'click',
@@ -119,7 +104,6 @@
   window.__bench = {
     shown,
     taps,
-    events,
     longTasks,
     liveTimers: () => ({
       timeouts: live.timeouts.size,
@@ -133,7 +117,6 @@
     /** Drops what the probes noted so far, so their own records do not count as the app's heap. */
     clear: () => {
       taps.length = 0;
-      events.length = 0;
       longTasks.length = 0;
     },
     stopFrames: () => {

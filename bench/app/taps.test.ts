@@ -1,39 +1,101 @@
 import { describe, expect, test } from 'vitest';
+import { clicksIn, type TracedClick, type TraceEvent } from './clickTrace';
 import { percentile } from './stats';
-import { type EventSample, placeLongTasks, tapFigures } from './taps';
+import {
+  findTaps,
+  fingerToPaint,
+  handlingToPaint,
+  p95RatioInterval,
+  placeLongTasks,
+  seededRandom,
+} from './taps';
 
-const click = (start: number, duration: number, handlingAfter: number): EventSample => ({
-  interaction: start,
-  name: 'click',
-  start,
-  processingStart: start + handlingAfter,
+const click = (frame: string, timeStamp: number, duration: number): TracedClick => ({
+  frame,
+  timeStamp,
+  processingStart: timeStamp + 5,
+  processingEnd: timeStamp + 6,
   duration,
-  letter: 'A',
 });
 
-describe('tap figures from the Event Timing API', () => {
-  test('a reported tap gives its own times; one it left out counts as 16 ms', () => {
-    const taps = [100, 200, 300, 400];
-    const events = [
-      click(100, 48, 20),
-      // The pointer events of a tap carry its start too; only its click decides.
-      { ...click(200, 120, 5), name: 'pointerdown' },
-      click(300, 24, 4),
-      click(400, 32, 30),
-    ];
-    const figures = tapFigures(taps, events);
-    expect(figures.taps).toBe(4);
-    expect(figures.reported).toBe(3);
-    // From the finger: 48, 16 (not reported), 24, 32.
-    expect(figures.inputMedianMs).toBe(24);
-    expect(figures.inputP95Ms).toBe(48);
-    // From the start of handling: 28, 16, 20, 2.
-    expect(figures.handlingMedianMs).toBe(16);
-    expect(figures.handlingP95Ms).toBe(28);
+describe('clicks from the trace', () => {
+  const timing = (type: string, ph: string, extra: object = {}): TraceEvent => ({
+    name: 'EventTiming',
+    ph,
+    args: {
+      data: {
+        type,
+        frame: 'F1',
+        timeStamp: 100.123,
+        processingStart: 110.5,
+        processingEnd: 111,
+        duration: 31.7,
+        ...extra,
+      },
+    },
   });
 
-  test('no taps at all gives no figures rather than zeros', () => {
-    expect(tapFigures([], []).inputP95Ms).toBeNaN();
+  test('takes the begin of each click and nothing else', () => {
+    const clicks = clicksIn([
+      timing('click', 'b'),
+      // The end of the same click, the pointer events of the tap and other trace events.
+      timing('click', 'e'),
+      timing('pointerup', 'b'),
+      { name: 'EventDispatch', ph: 'X', args: { data: { type: 'click' } } },
+      // A click whose timing the trace left incomplete.
+      timing('click', 'b', { duration: undefined }),
+    ]);
+    expect(clicks).toEqual([
+      {
+        frame: 'F1',
+        timeStamp: 100.123,
+        processingStart: 110.5,
+        processingEnd: 111,
+        duration: 31.7,
+      },
+    ]);
+    const [only] = clicks as [TracedClick];
+    expect(fingerToPaint(only)).toBe(31.7);
+    // From 110.5 to 100.123 + 31.7.
+    expect(handlingToPaint(only)).toBeCloseTo(21.323, 6);
+  });
+});
+
+describe('finding the taps a page saw in the trace', () => {
+  test('by frame and by time stamp, which the page rounds to 0.1 ms', () => {
+    const clicks = [
+      click('APP', 1000.04, 40),
+      click('APP', 1300.26, 42),
+      // The bare page tapped at nearly the same moment on its own clock.
+      click('BARE', 1300.3, 20),
+      click('APP', 1600.5, 44),
+    ];
+    const found = findTaps([1000, 1300.3, 1900], clicks, 'APP');
+    expect(found.clicks.map((c) => c.duration)).toEqual([40, 42]);
+    expect(found.missing).toBe(1);
+  });
+});
+
+describe('how far the p95 ratio moves by chance', () => {
+  const random = seededRandom(7);
+  const floor = Array.from({ length: 300 }, () => 40 + 30 * random());
+
+  test('the same taps against themselves give an interval about 1, narrow with 300 taps', () => {
+    const [low, high] = p95RatioInterval(floor, floor);
+    expect(low).toBeLessThan(1);
+    expect(high).toBeGreaterThan(1);
+    expect(high - low).toBeLessThan(0.1);
+  });
+
+  test('a tap 10 ms slower throughout lies wholly above 1', () => {
+    const slower = floor.map((value) => value + 10);
+    const [low, high] = p95RatioInterval(slower, floor);
+    expect(low).toBeGreaterThan(1.05);
+    expect(high).toBeLessThan(1.3);
+  });
+
+  test('no samples give no interval', () => {
+    expect(p95RatioInterval([], floor)).toEqual([Number.NaN, Number.NaN]);
   });
 });
 

@@ -1,61 +1,83 @@
-import { median, p95 } from './stats';
+import type { TracedClick } from './clickTrace';
+import { median, p95, percentile } from './stats';
 
-/* Letter taps as the browser's Event Timing API reports them, and the long tasks they cause. */
+/* Letter taps timed from the browser's trace, and the long tasks they cause. */
 
-/** The Event Timing API reports a tap only from this long, input to next paint, up. */
-export const EVENT_TIMING_THRESHOLD_MS = 16;
+/** A page's click time stamp is rounded to 0.1 ms; the trace gives it to the microsecond. */
+const SAME_STAMP_MS = 0.15;
 
-export interface EventSample {
-  interaction: number;
-  name: string;
-  start: number;
-  processingStart: number;
-  duration: number;
-  letter: string | null;
+export interface TapTimes {
+  /** The taps the page saw, found in the trace. */
+  clicks: TracedClick[];
+  /** Taps the page saw that the trace did not hold (it started late or dropped them). */
+  missing: number;
 }
 
-export interface TapFigures {
-  taps: number;
-  /** Taps the browser reported, that is, taking 16 ms or more. */
-  reported: number;
-  /** From the finger's time stamp to the next paint (ms); unreported taps count as 16 ms. */
-  inputMedianMs: number;
-  inputP95Ms: number;
-  /** From the moment the page starts handling the tap to the next paint (ms), the same way. */
-  handlingMedianMs: number;
-  handlingP95Ms: number;
+/** Finds each tap the page noted (by its click's time stamp) among the traced clicks of its frame. */
+export function findTaps(
+  taps: readonly number[],
+  clicks: readonly TracedClick[],
+  frame: string,
+): TapTimes {
+  const ofFrame = clicks.filter((click) => click.frame === frame);
+  const found: TracedClick[] = [];
+  for (const stamp of taps) {
+    const click = ofFrame.find(
+      (candidate) => Math.abs(candidate.timeStamp - stamp) < SAME_STAMP_MS,
+    );
+    if (click) found.push(click);
+  }
+  return { clicks: found, missing: taps.length - found.length };
 }
+
+/** From the finger's time stamp to the presentation of the next frame (ms). */
+export const fingerToPaint = (click: TracedClick) => click.duration;
+
+/** From the moment the page starts handling the click to the presentation of the next frame (ms). */
+export const handlingToPaint = (click: TracedClick) =>
+  click.timeStamp + click.duration - click.processingStart;
+
+export interface Spread {
+  count: number;
+  median: number;
+  p95: number;
+}
+
+export function spread(samples: readonly number[]): Spread {
+  return { count: samples.length, median: median(samples), p95: p95(samples) };
+}
+
+/** A random source that gives the same numbers for the same seed, so a report can be redone. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const resample = (samples: readonly number[], random: () => number) =>
+  samples.map(() => samples[Math.floor(random() * samples.length)] as number);
 
 /**
- * Input-to-paint figures of letter taps from the Event Timing API. A tap it did not report took
- * less than 16 ms, and is counted as 16 ms, the least the figures can tell apart.
+ * How far the ratio of two samples' p95s could move by chance alone: the 5th and 95th percentile
+ * of the ratio over `rounds` bootstrap resamples of both.
  */
-export function tapFigures(taps: readonly number[], events: readonly EventSample[]): TapFigures {
-  const clicks = new Map(
-    events.filter((event) => event.name === 'click').map((event) => [event.start, event]),
-  );
-  const fromInput: number[] = [];
-  const fromHandling: number[] = [];
-  let reported = 0;
-  for (const start of taps) {
-    const click = clicks.get(start);
-    if (!click) {
-      fromInput.push(EVENT_TIMING_THRESHOLD_MS);
-      fromHandling.push(EVENT_TIMING_THRESHOLD_MS);
-      continue;
-    }
-    reported += 1;
-    fromInput.push(click.duration);
-    fromHandling.push(click.start + click.duration - click.processingStart);
+export function p95RatioInterval(
+  ours: readonly number[],
+  floor: readonly number[],
+  rounds = 1000,
+  random = seededRandom(1),
+): [number, number] {
+  if (ours.length === 0 || floor.length === 0) return [Number.NaN, Number.NaN];
+  const ratios: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    ratios.push(p95(resample(ours, random)) / p95(resample(floor, random)));
   }
-  return {
-    taps: taps.length,
-    reported,
-    inputMedianMs: median(fromInput),
-    inputP95Ms: p95(fromInput),
-    handlingMedianMs: median(fromHandling),
-    handlingP95Ms: p95(fromHandling),
-  };
+  return [percentile(ratios, 0.05), percentile(ratios, 0.95)];
 }
 
 export interface LongTaskPlaces {
@@ -67,6 +89,16 @@ export interface LongTaskPlaces {
 /** A task that starts within this long after a tap is taken to be that tap's work. */
 const TAP_WORK_MS = 200;
 
+/** The tap (by time stamp) whose work a task starting at `start` was, if any. */
+function tapBefore(start: number, taps: readonly number[]): number | undefined {
+  return taps.filter((at) => at <= start && start - at < TAP_WORK_MS).at(-1);
+}
+
+/** Whether the tap at `tap` ended its game: it follows the moment the game was noted as ending. */
+export function isLastTap(tap: number, lastTapsAt: readonly number[]): boolean {
+  return lastTapsAt.some((at) => at <= tap && tap - at < TAP_WORK_MS);
+}
+
 /** Sorts long tasks by the tap whose work they were: a game's last tap, another tap, or none. */
 export function placeLongTasks(
   tasks: ReadonlyArray<{ start: number }>,
@@ -75,10 +107,9 @@ export function placeLongTasks(
 ): LongTaskPlaces {
   const placed = { lastTap: 0, otherTap: 0, elsewhere: 0 };
   for (const task of tasks) {
-    const tap = taps.filter((at) => at <= task.start && task.start - at < TAP_WORK_MS).at(-1);
+    const tap = tapBefore(task.start, taps);
     if (tap === undefined) placed.elsewhere += 1;
-    // The last tap's time stamp follows the moment its game was noted as about to end.
-    else if (lastTapsAt.some((at) => at <= tap && tap - at < TAP_WORK_MS)) placed.lastTap += 1;
+    else if (isLastTap(tap, lastTapsAt)) placed.lastTap += 1;
     else placed.otherTap += 1;
   }
   return placed;

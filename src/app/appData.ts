@@ -5,7 +5,12 @@ import { GameDataAdapter } from '../player/GameDataAdapter';
 import { type DatabaseLocation, HiveDatabase } from '../player/HiveDatabase';
 import { boxFiles } from '../store/boxFiles';
 import { Hive } from '../store/boxStore';
-import { StoreDecodeError, StoreError, StoreLockedError } from '../store/errors';
+import {
+  StoreDecodeError,
+  StoreError,
+  StoreLockedError,
+  StoreUnsupportedError,
+} from '../store/errors';
 import type { FileSystem } from '../store/fileSystem';
 
 const BOX_NAME = 'gameData';
@@ -62,6 +67,7 @@ export function storeFailureOf(error: unknown): StoreFailure {
 export function isMissingApi(error: unknown): boolean {
   return causesOf(error).some(
     (e) =>
+      e instanceof StoreUnsupportedError ||
       nameOf(e) === 'NotSupportedError' ||
       (nameOf(e) === 'TypeError' && /is not a (function|constructor)/.test(messageOf(e))),
   );

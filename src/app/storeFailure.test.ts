@@ -4,6 +4,7 @@ import {
   StoreError,
   StoreLockedError,
   StoreUnavailableError,
+  StoreUnsupportedError,
 } from '../store/errors';
 import { isMissingApi, storeFailureOf } from './appData';
 
@@ -37,6 +38,9 @@ describe('what an opening error means for the player data', () => {
 describe('an API the browser does not have', () => {
   test.each([
     [fromWorker('TypeError', 'handle.createSyncAccessHandle is not a function'), true],
+    [new StoreUnsupportedError('This browser has no sync access handles for its files'), true],
+    [wrapped(new StoreUnsupportedError('This browser has no Web Locks')), true],
+    [new StoreUnavailableError('The file worker failed: 404'), false],
     [wrapped(fromWorker('TypeError', 'AbortSignal.timeout is not a function')), true],
     [dom('NotSupportedError'), true],
     [new TypeError('Path /a/../b may not contain "." or ".."'), false],

@@ -54,3 +54,14 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }
+
+/**
+ * The browser lacks an API the store needs (no private file system, no sync access handles, no
+ * Web Locks, no workers). Unlike a refusal, trying again cannot help.
+ */
+export class StoreUnsupportedError extends StoreUnavailableError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoreUnsupportedError';
+  }
+}

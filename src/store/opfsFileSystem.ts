@@ -1,4 +1,9 @@
-import { errorText, StoreLockedError, StoreUnavailableError } from './errors';
+import {
+  errorText,
+  StoreLockedError,
+  StoreUnavailableError,
+  StoreUnsupportedError,
+} from './errors';
 import type { FileHandle, FileLock, FileSystem } from './fileSystem';
 import { onceOnlyLock } from './onceOnlyLock';
 import type { OpfsCall, OpfsReply, OpfsRequest } from './opfsProtocol';
@@ -106,7 +111,7 @@ export class OpfsFileSystem implements FileSystem {
   async lock(path: string): Promise<FileLock> {
     const locks = (navigator as Partial<Navigator>).locks;
     if (typeof locks?.request !== 'function') {
-      throw new StoreUnavailableError(
+      throw new StoreUnsupportedError(
         'This browser has no Web Locks (navigator.locks) to keep a second tab out of the data',
       );
     }
@@ -178,10 +183,10 @@ export class OpfsFileSystem implements FileSystem {
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     if (typeof Worker !== 'function') {
-      throw new StoreUnavailableError('This browser has no workers to run the file store in');
+      throw new StoreUnsupportedError('This browser has no workers to run the file store in');
     }
     if (typeof (navigator as Partial<Navigator>).storage?.getDirectory !== 'function') {
-      throw new StoreUnavailableError(
+      throw new StoreUnsupportedError(
         'This browser has no private file system (navigator.storage.getDirectory)',
       );
     }
@@ -277,6 +282,7 @@ class OpfsFileHandle implements FileHandle {
 
 function replyError({ name, message }: { name: string; message: string }): Error {
   if (name === 'StoreLockedError') return new StoreLockedError(message);
+  if (name === 'StoreUnsupportedError') return new StoreUnsupportedError(message);
   if (UNAVAILABLE_NAMES.has(name)) {
     return new StoreUnavailableError(
       name === 'StoreUnavailableError' ? message : `${name}: ${message}`,

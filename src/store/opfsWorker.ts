@@ -1,5 +1,5 @@
 // Dedicated worker for OpfsFileSystem: sync access handles exist only in workers.
-import { StoreLockedError, StoreUnavailableError } from './errors';
+import { StoreLockedError, StoreUnavailableError, StoreUnsupportedError } from './errors';
 import type { OpfsCall, OpfsReply, OpfsRequest } from './opfsProtocol';
 
 interface SyncAccessHandle {
@@ -125,7 +125,7 @@ async function directory(parts: string[], create: boolean): Promise<FileSystemDi
 async function root(): Promise<FileSystemDirectoryHandle> {
   const storage = (navigator as { storage?: StorageManager }).storage;
   if (typeof storage?.getDirectory !== 'function') {
-    throw new StoreUnavailableError('This browser has no private file system in workers');
+    throw new StoreUnsupportedError('This browser has no private file system in workers');
   }
   try {
     return await storage.getDirectory();
@@ -182,7 +182,7 @@ async function readFile(path: string): Promise<Uint8Array> {
 async function openFile(path: string, create: boolean): Promise<number> {
   const handle = await fileHandle(path, create);
   if (typeof handle.createSyncAccessHandle !== 'function') {
-    throw new StoreUnavailableError('This browser has no sync access handles for its files');
+    throw new StoreUnsupportedError('This browser has no sync access handles for its files');
   }
   for (let attempt = 0; ; attempt++) {
     try {

@@ -89,8 +89,8 @@ describe('a new version', () => {
     const file = join(process.cwd(), 'dist', 'sw.js');
     const original = readFileSync(file, 'utf8');
     const next = original.replace(
-      /revision:"(.)/,
-      (_, c: string) => `revision:"${c === '0' ? '1' : '0'}`,
+      /("?)revision\1:"(.)/,
+      (_, quote: string, c: string) => `${quote}revision${quote}:"${c === '0' ? '1' : '0'}`,
     );
     expect(next).not.toBe(original);
     writeFileSync(file, next);

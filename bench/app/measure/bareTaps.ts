@@ -1,9 +1,7 @@
 import type { Browser } from 'playwright-core';
+import { mainFrameOf } from '../clickTrace';
 import { tapLetter } from '../moviePlayer';
-import { openPhone, pause, probe } from '../phone';
-import { type EventSample, type TapFigures, tapFigures } from '../taps';
-
-const TAPS = 50;
+import { type BenchPhone, openPhone, pause, probe } from '../phone';
 
 // Letter buttons like the game's, whose tap only colours the button: the least a tap can cost.
 const BARE_PAGE = `<!doctype html>
@@ -23,26 +21,39 @@ ${[...'ABCDEFGHIJKLMNOPQRSTUVWXYZ']
 </script>`;
 
 /**
- * The same taps on a bare page in the same phone profile: what the browser's tap pipeline and
- * frame costs here before the app does anything at all.
+ * A bare page of 26 buttons in the same phone profile, tapped in turn between the app's taps:
+ * what the browser's tap pipeline and frame cost here, under the same load, before any app work.
  */
-export async function measureBareTaps(browser: Browser, origin: string): Promise<TapFigures> {
+export interface BarePage {
+  phone: BenchPhone;
+  /** Its main frame, as the trace names it. */
+  frame: string;
+  /** Taps the next letter, A to Z and round again. */
+  tapNext(): Promise<void>;
+  /** The click time stamps of every tap so far. */
+  taps(): Promise<number[]>;
+  close(): Promise<void>;
+}
+
+export async function openBarePage(browser: Browser, origin: string): Promise<BarePage> {
   const phone = await openPhone(browser);
-  try {
-    const address = new URL('bare-taps.html', origin).toString();
-    await phone.page.route(address, (route) =>
-      route.fulfill({ contentType: 'text/html', body: BARE_PAGE }),
-    );
-    await phone.page.goto(address);
-    await pause(1000);
-    for (let i = 0; i < TAPS; i++) {
-      await tapLetter(phone.page, String.fromCharCode(65 + (i % 26)));
-      await pause(250);
-    }
-    const taps = await probe<number[]>(phone.page, 'window.__bench.taps');
-    const events = await probe<EventSample[]>(phone.page, 'window.__bench.events');
-    return tapFigures(taps, events);
-  } finally {
-    await phone.close();
-  }
+  const address = new URL('bare-taps.html', origin).toString();
+  await phone.page.route(address, (route) =>
+    route.fulfill({ contentType: 'text/html', body: BARE_PAGE }),
+  );
+  await phone.page.goto(address);
+  await phone.page.locator('button[data-letter="Z"]').waitFor();
+  await pause(500);
+  const frame = await mainFrameOf(phone.cdp);
+  let next = 0;
+  return {
+    phone,
+    frame,
+    async tapNext() {
+      await tapLetter(phone.page, String.fromCharCode(65 + (next % 26)));
+      next += 1;
+    },
+    taps: () => probe<number[]>(phone.page, 'window.__bench.taps'),
+    close: () => phone.close(),
+  };
 }

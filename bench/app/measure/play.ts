@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { mainFrameOf, type TracedClick, traceClicks } from '../clickTrace';
 import {
   closeDialogAndPlayOn,
   openGame,
@@ -9,20 +10,44 @@ import { type GameEnd, playGame } from '../moviePlayer';
 import { type BenchPhone, openPhone, pause, probe } from '../phone';
 import { median, p95 } from '../stats';
 import {
-  type EventSample,
+  findTaps,
+  fingerToPaint,
+  handlingToPaint,
+  isLastTap,
   type LongTaskPlaces,
+  p95RatioInterval,
   placeLongTasks,
-  type TapFigures,
-  tapFigures,
+  type Spread,
+  spread,
+  type TapTimes,
 } from '../taps';
+import { type BarePage, openBarePage } from './bareTaps';
 
 const GAMES = 20;
 /** The ends played in turn: every kind of result dialog comes up several times. */
 const ENDS: GameEnd[] = ['bingo', 'win', 'lose', 'win', 'bingo'];
-/** A quick player's pace between taps. */
-const TAP_GAP_MS = 250;
+/** A quick player's pace between taps; the bare page's tap falls in the middle of it. */
+const TAP_GAP_MS = 300;
 /** How long the confetti is watched after the entrance, while it is at its thickest. */
 const CONFETTI_WATCH_MS = 1500;
+
+export interface TapFigures {
+  /** Finger up to the next frame's presentation, every letter tap. */
+  fingerToPaint: Spread;
+  /** The same, leaving out the taps that ended a game. */
+  midGameFingerToPaint: Spread;
+  /** From the start of handling to the next frame's presentation, every letter tap. */
+  handlingToPaint: Spread;
+  /** The bare page's taps, made between the app's. */
+  bareFingerToPaint: Spread;
+  bareHandlingToPaint: Spread;
+  /** The app's p95 over the bare page's, with how far it moves by chance (5th to 95th). */
+  p95Ratio: number;
+  p95RatioInterval: [number, number];
+  midGameP95Ratio: number;
+  /** Taps the page saw that the trace did not hold; they are left out of the figures. */
+  missing: number;
+}
 
 export interface PlayFigures {
   games: number;
@@ -37,43 +62,60 @@ export interface PlayFigures {
   dialogP95FrameMs: number;
 }
 
-/** Plays 20 real games on a fresh phone, dialogs included, timing taps, tasks and frames. */
+/**
+ * Plays 20 real games on a fresh phone, dialogs included, timing taps, tasks and frames. A bare
+ * page on a second phone is tapped between the app's taps, and both are timed in one trace.
+ */
 export async function measurePlay(browser: Browser, url: string): Promise<PlayFigures> {
   const phone = await openPhone(browser);
+  const bare = await openBarePage(browser, url);
   try {
-    return await playGames(phone, url);
+    return await playGames(browser, phone, bare, url);
   } finally {
+    await bare.close();
     await phone.close();
   }
 }
 
-async function playGames({ page }: BenchPhone, url: string): Promise<PlayFigures> {
+async function playGames(
+  browser: Browser,
+  { page, cdp }: BenchPhone,
+  bare: BarePage,
+  url: string,
+): Promise<PlayFigures> {
   await page.goto(url);
   await waitForStartScreen(page);
   await openGame(page);
+  const frame = await mainFrameOf(cdp);
   const startedAt = await probe<number>(page, 'performance.now()');
+  const trace = await traceClicks(browser);
 
   const ends: Record<GameEnd, number> = { bingo: 0, win: 0, lose: 0 };
   const dialogFrames: number[] = [];
   const lastTapsAt: number[] = [];
-  for (let game = 0; game < GAMES; game++) {
-    const end = await playGame(page, ENDS[game % ENDS.length] as GameEnd, {
-      tapGapMs: TAP_GAP_MS,
-      beforeLastTap: async () => {
-        lastTapsAt.push(
-          await probe<number>(page, 'window.__bench.startFrames(), performance.now()'),
-        );
-      },
-    });
-    ends[end] += 1;
-    await waitForCloseButton(page);
-    if (end !== 'lose') await pause(CONFETTI_WATCH_MS);
-    dialogFrames.push(...(await probe<number[]>(page, 'window.__bench.stopFrames()')));
-    await closeDialogAndPlayOn(page);
+  let clicks: TracedClick[] = [];
+  try {
+    for (let game = 0; game < GAMES; game++) {
+      const end = await playGame(page, ENDS[game % ENDS.length] as GameEnd, {
+        tapGapMs: TAP_GAP_MS,
+        beforeLastTap: async () => {
+          lastTapsAt.push(
+            await probe<number>(page, 'window.__bench.startFrames(), performance.now()'),
+          );
+        },
+        betweenTaps: () => bare.tapNext(),
+      });
+      ends[end] += 1;
+      await waitForCloseButton(page);
+      if (end !== 'lose') await pause(CONFETTI_WATCH_MS);
+      dialogFrames.push(...(await probe<number[]>(page, 'window.__bench.stopFrames()')));
+      await closeDialogAndPlayOn(page);
+    }
+  } finally {
+    clicks = await trace.stop();
   }
 
   const taps = await probe<number[]>(page, 'window.__bench.taps');
-  const events = await probe<EventSample[]>(page, 'window.__bench.events');
   const longTasks = await probe<Array<{ start: number; duration: number }>>(
     page,
     'window.__bench.longTasks',
@@ -82,12 +124,35 @@ async function playGames({ page }: BenchPhone, url: string): Promise<PlayFigures
   return {
     games: GAMES,
     ends,
-    taps: tapFigures(taps, events),
+    taps: tapFigures(
+      findTaps(taps, clicks, frame),
+      findTaps(await bare.taps(), clicks, bare.frame),
+      lastTapsAt,
+    ),
     longTasks: inPlay.length,
     longestTaskMs: Math.max(0, ...inPlay.map((task) => task.duration)),
     longTasksOn: placeLongTasks(inPlay, taps, lastTapsAt),
     dialogFrames: dialogFrames.length,
     dialogMedianFrameMs: median(dialogFrames),
     dialogP95FrameMs: p95(dialogFrames),
+  };
+}
+
+function tapFigures(app: TapTimes, bare: TapTimes, lastTapsAt: readonly number[]): TapFigures {
+  const ours = app.clicks.map(fingerToPaint);
+  const midGame = app.clicks
+    .filter((click) => !isLastTap(click.timeStamp, lastTapsAt))
+    .map(fingerToPaint);
+  const floor = bare.clicks.map(fingerToPaint);
+  return {
+    fingerToPaint: spread(ours),
+    midGameFingerToPaint: spread(midGame),
+    handlingToPaint: spread(app.clicks.map(handlingToPaint)),
+    bareFingerToPaint: spread(floor),
+    bareHandlingToPaint: spread(bare.clicks.map(handlingToPaint)),
+    p95Ratio: p95(ours) / p95(floor),
+    p95RatioInterval: p95RatioInterval(ours, floor),
+    midGameP95Ratio: p95(midGame) / p95(floor),
+    missing: app.missing + bare.missing,
   };
 }

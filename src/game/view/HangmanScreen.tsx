@@ -5,15 +5,19 @@ import { useNavigator } from '../../ui/navigation';
 import { useServices } from '../../ui/services';
 import { createGameScreenHost } from '../dialogs/gameScreenHost';
 import { HangmanScreenState, type NoGameReason } from '../HangmanScreenState';
-import { LIFELINES, type Lifeline } from '../lifelines';
+import type { Lifeline } from '../lifelines';
 import { MOVIE_LIST_PATH } from '../movies';
 import { afterNextPaint } from './afterNextPaint';
-import { HangmanFigure } from './HangmanFigure';
 import styles from './HangmanScreen.module.css';
 import { LetterButtons } from './LetterButtons';
-import { type LifelineOffers, LifelineRow } from './LifelineRow';
-import { MovieDisplay } from './MovieDisplay';
-import { TopBar } from './TopBar';
+import {
+  LiveHangmanFigure,
+  LiveLifelineRow,
+  LiveMovieDisplay,
+  LiveTopBar,
+  TimeLeft,
+} from './liveParts';
+import { useGameState } from './useGameState';
 import { useLetterKeys } from './useLetterKeys';
 
 // Inline, so the path resolves against the page like every other asset path of the game.
@@ -34,12 +38,6 @@ function lifelineAction(state: HangmanScreenState): (kind: Lifeline) => void {
   };
 }
 
-function lifelineOffers(state: HangmanScreenState): LifelineOffers {
-  return Object.fromEntries(
-    LIFELINES.map((kind) => [kind, state.isLifelineEnabled(kind)]),
-  ) as LifelineOffers;
-}
-
 /** What the screen says instead of a game, for each reason there is none. */
 const NO_GAME_TEXTS: Record<NoGameReason, string> = {
   recordUnreadable: 'Your player data could not be read. Close the app and open it again.',
@@ -47,7 +45,7 @@ const NO_GAME_TEXTS: Record<NoGameReason, string> = {
   movieListEmpty: 'The movie list has no movies in it.',
 };
 
-/** The screen a game is played on, drawn from its game state after every change. */
+/** The screen a game is played on; each of its parts is redrawn when the state it shows changes. */
 export function HangmanScreen() {
   const navigator = useNavigator();
   const services = useServices();
@@ -80,39 +78,37 @@ export function HangmanScreen() {
         navigator.push(() => <StatisticsScreen gameData={gameData} />);
       }),
       openHelp: unlessSettling(() => showOptionsPopup(navigator)),
+      startNewGame: () => state.startNewGame(),
     };
   });
-  const [, setVersion] = useState(0);
   const root = useRef<HTMLDivElement>(null);
-  const shownOffers = useRef<LifelineOffers | null>(null);
   const newGame = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    const unsubscribe = state.subscribe(() => setVersion((version) => version + 1));
-    state.start();
-    return () => {
-      unsubscribe();
-      state.dispose();
-    };
-  }, [state]);
-
-  const playing = !state.isLoading && state.hasGame && !state.isGameOver;
-  useLetterKeys(root, playing, actions.pressLetter);
-
+  // The screen itself redraws only when its layout changes; each part follows its own state.
+  const isLoading = useGameState(state, (game) => game.isLoading);
+  const hasGame = useGameState(state, (game) => game.hasGame);
+  const isGameOver = useGameState(state, (game) => game.isGameOver);
+  const noGameReason = useGameState(state, (game) => game.noGameReason);
   // From the last move of a game until its result dialog is up, the screen shows that move and
   // nothing else changes: the rest waits for the dialog, and meanwhile nothing here can be
   // pressed. A covering element does that for taps; making the screen inert instead would restyle
   // all of it in the very frame that is meant to be cheap.
-  const settling = state.isSettling;
-  const over = !state.isLoading && state.isGameOver && !settling;
-  if (!settling) shownOffers.current = lifelineOffers(state);
+  const settling = useGameState(state, (game) => game.isSettling);
 
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const playing = !isLoading && hasGame && !isGameOver;
+  useLetterKeys(root, playing, actions.pressLetter);
+
+  const over = !isLoading && isGameOver && !settling;
   // On a short screen the button for the next game sits below the letters: bring it into view.
   useEffect(() => {
     if (over) newGame.current?.scrollIntoView({ block: 'nearest' });
   }, [over]);
 
-  if (state.isLoading) {
+  if (isLoading) {
     return (
       <div class={styles.loading} style={{ backgroundImage: BACKGROUND }}>
         <div class={styles.spinner} role="progressbar" aria-label="Loading the game" />
@@ -122,43 +118,27 @@ export function HangmanScreen() {
 
   return (
     <div class={styles.screen} style={{ backgroundImage: BACKGROUND }} ref={root}>
-      <TopBar
-        coins={state.coins}
-        isSoundOn={state.isSoundOn}
+      <LiveTopBar
+        state={state}
         onToggleSound={actions.toggleSound}
-        statisticsAvailable={state.hasGameData}
         onOpenStatistics={actions.openStatistics}
         onOpenHelp={actions.openHelp}
       />
       <main class={styles.column}>
-        {state.hasGame ? (
+        {hasGame ? (
           <>
-            {state.timer !== null && !state.isGameOver && (
-              <p class={styles.timeLeft}>{`Time Left: ${state.timeLeft} seconds`}</p>
-            )}
-            <HangmanFigure wrongGuesses={state.wrongGuesses} />
-            <LifelineRow
-              offers={shownOffers.current ?? lifelineOffers(state)}
-              onUse={actions.useLifeline}
-            />
-            <MovieDisplay
-              title={state.selectedMovie}
-              detail={state.selectedDetail}
-              // A copy: the rules add to their list in place.
-              guessedLetters={[...state.guessedLetters]}
-            />
+            <TimeLeft state={state} />
+            <LiveHangmanFigure state={state} />
+            <LiveLifelineRow state={state} onUse={actions.useLifeline} />
+            <LiveMovieDisplay state={state} />
             <div class={styles.gap} />
-            <LetterButtons
-              letterColors={state.letterColors}
-              disabled={over}
-              onPress={actions.pressLetter}
-            />
+            <LetterButtons state={state} onPress={actions.pressLetter} />
             {over && (
               <button
                 ref={newGame}
                 type="button"
                 class={styles.newGame}
-                onClick={() => state.startNewGame()}
+                onClick={actions.startNewGame}
               >
                 START NEW GAME
               </button>
@@ -167,9 +147,7 @@ export function HangmanScreen() {
         ) : (
           <div class={styles.empty} role="status">
             <p class={styles.emptyTitle}>No movies to play right now.</p>
-            <p class={styles.emptyHint}>
-              {NO_GAME_TEXTS[state.noGameReason ?? 'movieListUnreadable']}
-            </p>
+            <p class={styles.emptyHint}>{NO_GAME_TEXTS[noGameReason ?? 'movieListUnreadable']}</p>
           </div>
         )}
       </main>

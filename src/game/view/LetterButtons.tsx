@@ -1,11 +1,12 @@
 import { memo } from 'preact/compat';
+import type { HangmanScreenState } from '../HangmanScreenState';
 import { ALPHABET } from '../titleRules';
 import styles from './LetterButtons.module.css';
 import { letterLabel, letterStatus } from './letterStatus';
+import { useGameState } from './useGameState';
 
 interface LetterButtonsProps {
-  letterColors: ReadonlyMap<string, string>;
-  disabled: boolean;
+  state: HangmanScreenState;
   /** Kept the same from one redraw to the next, so an unchanged letter is not redrawn. */
   onPress: (letter: string) => void;
 }
@@ -41,20 +42,22 @@ const LetterButton = memo(function LetterButton({
   );
 });
 
+/** One letter button, redrawn only when its own colour or the end of the game changes it. */
+function LiveLetterButton({ state, letter, onPress }: { letter: string } & LetterButtonsProps) {
+  const color = useGameState(state, (game) => game.letterColors.get(letter));
+  // Until the result is settled the letters keep their look: that frame redraws one button.
+  const disabled = useGameState(state, (game) => game.isGameOver && !game.isSettling);
+  return <LetterButton letter={letter} color={color} disabled={disabled} onPress={onPress} />;
+}
+
 /** The 26 round letter buttons, blue until used, then in the colour the rules gave them. */
-export function LetterButtons({ letterColors, disabled, onPress }: LetterButtonsProps) {
+export const LetterButtons = memo(function LetterButtons({ state, onPress }: LetterButtonsProps) {
   return (
     <fieldset class={styles.letters}>
       <legend class="visually-hidden">Letters</legend>
       {[...ALPHABET].map((letter) => (
-        <LetterButton
-          key={letter}
-          letter={letter}
-          color={letterColors.get(letter)}
-          disabled={disabled}
-          onPress={onPress}
-        />
+        <LiveLetterButton key={letter} state={state} letter={letter} onPress={onPress} />
       ))}
     </fieldset>
   );
-}
+});

@@ -1,0 +1,93 @@
+import { useRef } from 'preact/hooks';
+import type { HangmanScreenState } from '../HangmanScreenState';
+import { LIFELINES, type Lifeline } from '../lifelines';
+import { maskedTitle } from '../titleRules';
+import { HangmanFigure } from './HangmanFigure';
+import styles from './HangmanScreen.module.css';
+import { type LifelineOffers, LifelineRow } from './LifelineRow';
+import { MovieDisplay } from './MovieDisplay';
+import { TopBar } from './TopBar';
+import { useGameState } from './useGameState';
+
+/*
+ * The parts of the game screen, each reading only the state it shows: a change redraws the parts
+ * it touches and no others.
+ */
+
+interface PartProps {
+  state: HangmanScreenState;
+}
+
+interface TopBarActions {
+  onToggleSound: () => void;
+  onOpenStatistics: () => void;
+  onOpenHelp: () => void;
+}
+
+export function LiveTopBar({ state, ...actions }: PartProps & TopBarActions) {
+  const coins = useGameState(state, (game) => game.coins);
+  const isSoundOn = useGameState(state, (game) => game.isSoundOn);
+  const statisticsAvailable = useGameState(state, (game) => game.hasGameData);
+  return (
+    <TopBar
+      coins={coins}
+      isSoundOn={isSoundOn}
+      statisticsAvailable={statisticsAvailable}
+      {...actions}
+    />
+  );
+}
+
+/** The countdown line, there only while a running game has its timer. */
+export function TimeLeft({ state }: PartProps) {
+  const timeLeft = useGameState(state, (game) =>
+    game.timer !== null && !game.isGameOver ? game.timeLeft : null,
+  );
+  if (timeLeft === null) return null;
+  return <p class={styles.timeLeft}>{`Time Left: ${timeLeft} seconds`}</p>;
+}
+
+export function LiveHangmanFigure({ state }: PartProps) {
+  const wrongGuesses = useGameState(state, (game) => game.wrongGuesses);
+  return <HangmanFigure wrongGuesses={wrongGuesses} />;
+}
+
+const sameOffers = (a: LifelineOffers, b: LifelineOffers) =>
+  LIFELINES.every((kind) => a[kind] === b[kind]);
+
+function lifelineOffers(state: HangmanScreenState): LifelineOffers {
+  return Object.fromEntries(
+    LIFELINES.map((kind) => [kind, state.isLifelineEnabled(kind)]),
+  ) as LifelineOffers;
+}
+
+export function LiveLifelineRow({ state, onUse }: PartProps & { onUse: (kind: Lifeline) => void }) {
+  // Between a game's last move and its dialog the row keeps what it showed: nothing but that
+  // move is drawn in that frame.
+  const shown = useRef<LifelineOffers | null>(null);
+  const offers = useGameState(
+    state,
+    (game) => (game.isSettling && shown.current ? shown.current : lifelineOffers(game)),
+    sameOffers,
+  );
+  shown.current = offers;
+  return <LifelineRow offers={offers} onUse={onUse} />;
+}
+
+/** The title and its clue, redrawn when a character shows, not for a letter that missed. */
+export function LiveMovieDisplay({ state }: PartProps) {
+  // What the display shows, in one string: the title, its clue and the characters revealed.
+  useGameState(
+    state,
+    (game) =>
+      `${game.selectedMovie}\n${game.selectedDetail}\n${maskedTitle(game.selectedMovie, game.guessedLetters)}`,
+  );
+  return (
+    <MovieDisplay
+      title={state.selectedMovie}
+      detail={state.selectedDetail}
+      // A copy: the rules add to their list in place.
+      guessedLetters={[...state.guessedLetters]}
+    />
+  );
+}
