@@ -75,8 +75,11 @@ export default defineConfig({
           },
         ],
       },
+      // The plugin adds the web manifest to the offline cache itself, and the glob already takes
+      // the icon: listed twice, one file's new version would stop the service worker installing.
+      includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{html,js,css,woff2,png,svg,wav,txt,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg,wav,txt}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Only the bundler's hashed files carry their version in the name; the pictures, sounds
         // and movie list under assets/ keep theirs and must be revisioned by content.
