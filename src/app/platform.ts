@@ -4,6 +4,7 @@ import { settings } from '../platform/settings';
 import type { Services } from '../ui/services';
 import type { PlayerStorage } from './appData';
 import { registerServiceWorker } from './serviceWorker';
+import { afterIconPaint } from './warmUp';
 import { createWebServices, createWebStorage } from './webServices';
 
 /** Everything the app takes from the device: its services and where the player data lives. */
@@ -23,8 +24,8 @@ export async function createPlatform(): Promise<AppPlatform> {
     ? (await import('./nativeServices')).createNativePlatform()
     : { services: createWebServices(), storage: createWebStorage() };
   // Web only: the packaged app serves its own files, and a cache there could keep an old game
-  // alive after an update.
-  if (!native) registerServiceWorker();
+  // alive after an update. The offline cache waits for the start-up picture, like the warm-up.
+  if (!native) afterIconPaint(registerServiceWorker);
   AdHelper.configure(platform.services.ads, settings.interstitialAdUnitId);
   return platform;
 }
