@@ -69,6 +69,28 @@
     // An engine without long-task entries reports none; the benchmark then says so.
   }
 
+  // Long frames with the scripts that ran in them, to tell what a long task was doing.
+  const longFrames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.duration < 50) continue;
+        longFrames.push({
+          start: entry.startTime,
+          duration: entry.duration,
+          renderMs: entry.duration - (entry.renderStart - entry.startTime),
+          scripts: entry.scripts.map((script) => ({
+            invoker: script.invoker,
+            ms: script.duration,
+            layoutMs: script.forcedStyleAndLayoutDuration,
+          })),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // Without long-animation-frame entries the long tasks go unexplained.
+  }
+
   // Letter taps, by the click's time stamp (the finger's), to be found among the traced clicks.
   const taps = [];
   document.addEventListener(
@@ -105,6 +127,7 @@
     shown,
     taps,
     longTasks,
+    longFrames,
     liveTimers: () => ({
       timeouts: live.timeouts.size,
       intervals: live.intervals.size,
@@ -118,6 +141,7 @@
     clear: () => {
       taps.length = 0;
       longTasks.length = 0;
+      longFrames.length = 0;
     },
     stopFrames: () => {
       const times = recording ?? [];

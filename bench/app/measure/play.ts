@@ -49,6 +49,16 @@ export interface TapFigures {
   missing: number;
 }
 
+export interface LongFrame {
+  start: number;
+  duration: number;
+  renderMs: number;
+  scripts: Array<{ invoker: string; ms: number; layoutMs: number }>;
+  /** Since the letter tap before it (ms), and whether that tap ended its game. */
+  afterTapMs: number | null;
+  afterLastTap: boolean;
+}
+
 export interface PlayFigures {
   games: number;
   ends: Record<GameEnd, number>;
@@ -57,6 +67,8 @@ export interface PlayFigures {
   longestTaskMs: number;
   /** Where the long tasks fell: on a game's last tap (the dialog opens), on another tap, elsewhere. */
   longTasksOn: LongTaskPlaces;
+  /** Frames over 50 ms, with the scripts run in them and how long after the last tap each began. */
+  longFrames: LongFrame[];
   dialogFrames: number;
   dialogMedianFrameMs: number;
   dialogP95FrameMs: number;
@@ -66,11 +78,15 @@ export interface PlayFigures {
  * Plays 20 real games on a fresh phone, dialogs included, timing taps, tasks and frames. A bare
  * page on a second phone is tapped between the app's taps, and both are timed in one trace.
  */
-export async function measurePlay(browser: Browser, url: string): Promise<PlayFigures> {
+export async function measurePlay(
+  browser: Browser,
+  url: string,
+  games = GAMES,
+): Promise<PlayFigures> {
   const phone = await openPhone(browser);
   const bare = await openBarePage(browser, url);
   try {
-    return await playGames(browser, phone, bare, url);
+    return await playGames(browser, phone, bare, url, games);
   } finally {
     await bare.close();
     await phone.close();
@@ -82,6 +98,7 @@ async function playGames(
   { page, cdp }: BenchPhone,
   bare: BarePage,
   url: string,
+  games: number,
 ): Promise<PlayFigures> {
   await page.goto(url);
   await waitForStartScreen(page);
@@ -95,7 +112,7 @@ async function playGames(
   const lastTapsAt: number[] = [];
   let clicks: TracedClick[] = [];
   try {
-    for (let game = 0; game < GAMES; game++) {
+    for (let game = 0; game < games; game++) {
       const end = await playGame(page, ENDS[game % ENDS.length] as GameEnd, {
         tapGapMs: TAP_GAP_MS,
         beforeLastTap: async () => {
@@ -121,8 +138,22 @@ async function playGames(
     'window.__bench.longTasks',
   );
   const inPlay = longTasks.filter((task) => task.start >= startedAt);
+  const frames = await probe<Omit<LongFrame, 'afterTapMs' | 'afterLastTap'>[]>(
+    page,
+    'window.__bench.longFrames',
+  );
+  const longFrames = frames
+    .filter((longFrame) => longFrame.start >= startedAt)
+    .map((longFrame) => {
+      const tap = taps.filter((stamp) => stamp <= longFrame.start).at(-1);
+      return {
+        ...longFrame,
+        afterTapMs: tap === undefined ? null : longFrame.start - tap,
+        afterLastTap: tap !== undefined && isLastTap(tap, lastTapsAt),
+      };
+    });
   return {
-    games: GAMES,
+    games,
     ends,
     taps: tapFigures(
       findTaps(taps, clicks, frame),
@@ -132,6 +163,7 @@ async function playGames(
     longTasks: inPlay.length,
     longestTaskMs: Math.max(0, ...inPlay.map((task) => task.duration)),
     longTasksOn: placeLongTasks(inPlay, taps, lastTapsAt),
+    longFrames,
     dialogFrames: dialogFrames.length,
     dialogMedianFrameMs: median(dialogFrames),
     dialogP95FrameMs: p95(dialogFrames),
