@@ -22,7 +22,10 @@ try {
     `bare page, median / p95 (${taps.bareFingerToPaint.count})`,
     `${ms(taps.bareFingerToPaint.median)} / ${ms(taps.bareFingerToPaint.p95)}`,
   );
-  line('p95 ratio (90 % of resamples)', `${taps.p95Ratio.toFixed(3)} (${low.toFixed(2)} to ${high.toFixed(2)})`);
+  line(
+    'p95 ratio (90 % of resamples)',
+    `${taps.p95Ratio.toFixed(3)} (${low.toFixed(2)} to ${high.toFixed(2)})`,
+  );
   line(
     'mid-game median / p95, ratio',
     `${ms(taps.midGameFingerToPaint.median)} / ${ms(taps.midGameFingerToPaint.p95)}, ${taps.midGameP95Ratio.toFixed(3)}`,
@@ -32,12 +35,15 @@ try {
     `${ms(taps.handlingToPaint.p95)} / ${ms(taps.bareHandlingToPaint.p95)}`,
   );
   const on = play.longTasksOn;
-  line(`long tasks in ${play.games} games`, `${play.longTasks} (longest ${ms(play.longestTaskMs)}) ${JSON.stringify(on)}`);
+  line(
+    `long tasks in ${play.games} games`,
+    `${play.longTasks} (longest ${ms(play.longestTaskMs)}) ${JSON.stringify(on)}`,
+  );
   for (const longFrame of play.longFrames) {
     const after =
       longFrame.afterTapMs === null
         ? 'before any tap'
-        : `${ms(longFrame.afterTapMs)} after a ${longFrame.afterLastTap ? 'last' : ''} tap`;
+        : `${ms(longFrame.afterTapMs)} after ${longFrame.afterLastTap ? "a game's last tap" : 'a tap'}`;
     const scripts = longFrame.scripts
       .map((script) => `${script.invoker} ${ms(script.ms)}`)
       .join(', ');
