@@ -5,6 +5,7 @@ import { launchBrowser } from '../tests/e2e/support/browser';
 import { checkBudget, kB } from '../tools/size/budget';
 import { measureFirstLoad } from '../tools/size/firstLoad';
 import { measurePrecache } from '../tools/size/precache';
+import { longFrameCauses } from './app/longFrames';
 import { firstVisitRows, measureFirstVisit } from './app/measure/firstVisit';
 import { measureMemory } from './app/measure/memory';
 import { measurePlay } from './app/measure/play';
@@ -123,6 +124,12 @@ try {
             `longest ${ms(play.longestTaskMs)}`,
       target: '0',
       met: play.longTasks === 0,
+    },
+    {
+      figure: '  the long frames, by the script that ran longest in each',
+      measured: longFrameCauses(play.longFrames),
+      target: 'what to take apart',
+      met: null,
     },
     {
       figure: `result dialogs: frame interval, median / p95 (${play.dialogFrames} frames)`,

@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { clicksIn, type TracedClick, type TraceEvent } from './clickTrace';
+import { longFrameCauses } from './longFrames';
+import type { LongFrame } from './measure/play';
 import { percentile } from './stats';
 import {
   findTaps,
@@ -120,5 +122,34 @@ describe('percentile', () => {
     [[10, 1, 5], 0.5, 5],
   ])('of %j at %d is %d (nearest rank)', (samples, fraction, value) => {
     expect(percentile(samples, fraction)).toBe(value);
+  });
+});
+
+describe('the causes of long frames', () => {
+  const frame = (afterLastTap: boolean, scripts: Array<[string, number]>): LongFrame => ({
+    start: 0,
+    duration: 60,
+    renderMs: 10,
+    scripts: scripts.map(([invoker, ms]) => ({ invoker, ms, layoutMs: 0 })),
+    afterTapMs: 40,
+    afterLastTap,
+  });
+
+  test('each frame is named by its longest script and where it fell, most frequent first', () => {
+    expect(
+      longFrameCauses([
+        frame(true, [
+          ['BUTTON.onclick', 5],
+          ['TimerHandler:setTimeout', 48],
+        ]),
+        frame(false, [['BUTTON.onclick', 20]]),
+        frame(true, [['TimerHandler:setTimeout', 61]]),
+        frame(false, []),
+      ]),
+    ).toBe(
+      '2 x TimerHandler:setTimeout after a last tap (up to 61.0 ms); ' +
+        '1 x BUTTON.onclick elsewhere (up to 20.0 ms); 1 x rendering only elsewhere (up to 10.0 ms)',
+    );
+    expect(longFrameCauses([])).toBe('none');
   });
 });

@@ -30,6 +30,8 @@ const ENDS: GameEnd[] = ['bingo', 'win', 'lose', 'win', 'bingo'];
 const TAP_GAP_MS = 300;
 /** How long the confetti is watched after the entrance, while it is at its thickest. */
 const CONFETTI_WATCH_MS = 1500;
+/** A game's result settles within a frame of its last tap, or after the 100 ms fallback. */
+const RESULT_WITHIN_MS = 250;
 
 export interface TapFigures {
   /** Finger up to the next frame's presentation, every letter tap. */
@@ -54,7 +56,7 @@ export interface LongFrame {
   duration: number;
   renderMs: number;
   scripts: Array<{ invoker: string; ms: number; layoutMs: number }>;
-  /** Since the letter tap before it (ms), and whether that tap ended its game. */
+  /** Since the letter tap before it (ms), and whether it settled the game that tap ended. */
   afterTapMs: number | null;
   afterLastTap: boolean;
 }
@@ -149,7 +151,10 @@ async function playGames(
       return {
         ...longFrame,
         afterTapMs: tap === undefined ? null : longFrame.start - tap,
-        afterLastTap: tap !== undefined && isLastTap(tap, lastTapsAt),
+        afterLastTap:
+          tap !== undefined &&
+          isLastTap(tap, lastTapsAt) &&
+          longFrame.start - tap < RESULT_WITHIN_MS,
       };
     });
   return {
