@@ -5,7 +5,7 @@ import { AudioElementPlayer } from '../platform/sound';
 import { WebSystemUi } from '../platform/systemUi';
 import { WebUrlLauncher } from '../platform/urlLauncher';
 import { WebBackButton } from '../platform/webBackButton';
-import { OpfsFileSystem } from '../store/opfsFileSystem';
+import { OpfsFileSystem, webLockName } from '../store/opfsFileSystem';
 import type { Services } from '../ui/services';
 import type { PlayerStorage } from './appData';
 
@@ -58,12 +58,9 @@ export function missingWebStorage(page: StorageGlobals): string | null {
   return null;
 }
 
-/**
- * Resolves once no page holds the Web Lock that OpfsFileSystem takes for `lockPath`: the name
- * must be the one it builds, "zorvani-box-lock:" and the path without its leading '/'.
- */
+/** Resolves once no page holds the Web Lock that OpfsFileSystem takes for `lockPath`. */
 export async function whenWebLockFree(lockPath: string, signal: AbortSignal): Promise<void> {
-  const name = `zorvani-box-lock:${lockPath.split('/').filter(Boolean).join('/')}`;
+  const name = webLockName(lockPath);
   // Granted the moment the other page lets go, and handed straight back for the store to take.
   await navigator.locks.request(name, { mode: 'exclusive', signal }, () => undefined);
 }

@@ -62,6 +62,11 @@ const UNAVAILABLE_NAMES = new Set([
   'QuotaExceededError',
 ]);
 
+/** The Web Lock that keeps a box's lock file: another page can wait on it to learn it is free. */
+export function webLockName(lockPath: string): string {
+  return `zorvani-box-lock:${lockPath.split('/').filter(Boolean).join('/')}`;
+}
+
 export class OpfsFileSystem implements FileSystem {
   private worker: Worker | null = null;
   private workersGivenUp = 0;
@@ -115,7 +120,7 @@ export class OpfsFileSystem implements FileSystem {
         'This browser has no Web Locks (navigator.locks) to keep a second tab out of the data',
       );
     }
-    const name = `zorvani-box-lock:${path.split('/').filter(Boolean).join('/')}`;
+    const name = webLockName(path);
     const waitMs = this.options.lockWaitMs ?? 3000;
     let release = () => {};
     const held = new Promise<void>((resolve) => {
