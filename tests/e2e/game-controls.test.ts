@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { expectNoDialog, letterButton, letterName, resultDialog, startGame } from './support/game';
-import { usePhones } from './support/phone';
+import { eventually, usePhones } from './support/phone';
+import { recordSoundStarts } from './support/soundStarts';
 
 // Each test's phone plays the film "UP" unless it says otherwise.
 const phones = usePhones({ clock: true });
@@ -42,24 +43,14 @@ describe('physical keyboard', () => {
 describe('sound button', () => {
   test('switching sound off silences the effects until it is switched on again', async () => {
     const { page } = await phones.open();
-    // Audio is a platform seam: note every source the game asks the element to play.
-    await page.addInitScript(() => {
-      const played: string[] = [];
-      (window as unknown as { played: string[] }).played = played;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        played.push(new URL(this.src).pathname);
-        return play.call(this);
-      };
-    });
-    const played = () => page.evaluate(() => (window as unknown as { played: string[] }).played);
+    const played = await recordSoundStarts(page);
     await startGame(page);
 
     const sound = page.getByRole('button', { name: /^Sound (on|off)$/ });
     expect(await sound.getAttribute('aria-label')).toBe('Sound on');
     expect(await sound.getAttribute('aria-pressed')).toBe('true');
     await letterButton(page, 'U').click();
-    expect((await played()).at(-1)).toMatch(/\/assets\/sounds\/win\.wav$/);
+    await eventually(async () => expect(await played()).toEqual(['win.wav before any dialog']));
 
     await sound.click();
     expect(await sound.getAttribute('aria-label')).toBe('Sound off');
@@ -72,6 +63,8 @@ describe('sound button', () => {
     await sound.click();
     expect(await sound.getAttribute('aria-label')).toBe('Sound on');
     await letterButton(page, 'B').click();
-    expect((await played()).at(-1)).toMatch(/\/assets\/sounds\/lose\.wav$/);
+    await eventually(async () =>
+      expect((await played()).at(-1)).toBe('lose.wav before any dialog'),
+    );
   });
 });

@@ -15,6 +15,7 @@ import {
 } from './support/game';
 import { animationsDone, eventually, pauseClock, runClock, usePhones } from './support/phone';
 import { decodeLastRecord, readDataFile } from './support/playerFile';
+import { recordSoundStarts } from './support/soundStarts';
 
 const AD_LOAD_FAILED = 'InterstitialAd failed to load: ';
 
@@ -159,23 +160,6 @@ describe('result dialogs', () => {
   });
 });
 
-/** Records every sound started, with the result dialog that was on the page at that moment. */
-async function recordSoundStarts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const starts: string[] = [];
-    (window as unknown as { soundStarts: string[] }).soundStarts = starts;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const dialog = document.querySelector('[role="dialog"]')?.getAttribute('aria-label');
-      starts.push(
-        `${this.src.split('/').pop()} ${dialog ? `over ${dialog}` : 'before any dialog'}`,
-      );
-      return play.call(this);
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { soundStarts: string[] }).soundStarts);
-}
-
 /** Taps the middle of `box` as a finger would, whatever is on top there. */
 async function tapAt(page: Page, box: { x: number; y: number; width: number; height: number }) {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -237,9 +221,11 @@ describe('the end of a game', () => {
       expect(await dialog.isVisible()).toBe(true);
       expect(await timeLine(page).count()).toBe(0);
       expect(await letterName(page, lastLetter)).toBe(end.lastName);
-      expect((await soundStarts()).filter((start) => !/^(win|lose)\.wav/.test(start))).toEqual([
-        end.sound,
-      ]);
+      await eventually(async () =>
+        expect((await soundStarts()).filter((start) => !/^(win|lose)\.wav/.test(start))).toEqual([
+          end.sound,
+        ]),
+      );
     },
   );
 });
