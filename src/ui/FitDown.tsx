@@ -28,13 +28,19 @@ export function FitDown({ children, class: className }: FitDownProps) {
       const height = content.offsetHeight * scale;
       setFit((old) => (old.scale === scale && old.height === height ? old : { scale, height }));
     };
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    if (outer.current) observer?.observe(outer.current);
-    if (inner.current) observer?.observe(inner.current);
-    // Web fonts change the natural width once they arrive.
-    void document.fonts?.ready.then(measure);
-    return () => observer?.disconnect();
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      void document.fonts?.ready.then(measure);
+      return;
+    }
+    // Measured when the browser reports the sizes, right after its own layout in the frame that
+    // first draws the content: reading them now would force that layout early, inside whatever
+    // task mounted this (a result dialog's, for one). A web font arriving later resizes the
+    // content and is reported the same way.
+    const observer = new ResizeObserver(measure);
+    if (outer.current) observer.observe(outer.current);
+    if (inner.current) observer.observe(inner.current);
+    return () => observer.disconnect();
   }, []);
 
   return (
