@@ -37,7 +37,7 @@ export async function waitForFreshTitle(page: Page): Promise<void> {
     `(() => {
       const buttons = document.querySelectorAll('button[data-letter]');
       return buttons.length === 26 &&
-        [...buttons].every((b) => !b.disabled && b.getAttribute('aria-label') === b.dataset.letter);
+        [...buttons].every((b) => !b.matches(':disabled') && b.getAttribute('aria-label') === b.dataset.letter);
     })()`,
   );
 }

@@ -14,23 +14,16 @@ interface LetterButtonsProps {
 interface LetterButtonProps {
   letter: string;
   color: string | undefined;
-  disabled: boolean;
   onPress: (letter: string) => void;
 }
 
 // A tap changes one letter: only that button is redrawn.
-const LetterButton = memo(function LetterButton({
-  letter,
-  color,
-  disabled,
-  onPress,
-}: LetterButtonProps) {
+const LetterButton = memo(function LetterButton({ letter, color, onPress }: LetterButtonProps) {
   return (
     <button
       type="button"
       class={styles.letter}
       style={color ? { backgroundColor: color } : undefined}
-      disabled={disabled}
       aria-label={letterLabel(letter, color)}
       data-letter={letter}
       // The mark on a used letter, so its state does not rest on colour alone.
@@ -42,18 +35,19 @@ const LetterButton = memo(function LetterButton({
   );
 });
 
-/** One letter button, redrawn only when its own colour or the end of the game changes it. */
+/** One letter button, redrawn only when its own colour changes. */
 function LiveLetterButton({ state, letter, onPress }: { letter: string } & LetterButtonsProps) {
   const color = useGameState(state, (game) => game.letterColors.get(letter));
-  // Until the result is settled the letters keep their look: that frame redraws one button.
-  const disabled = useGameState(state, (game) => game.isGameOver && !game.isSettling);
-  return <LetterButton letter={letter} color={color} disabled={disabled} onPress={onPress} />;
+  return <LetterButton letter={letter} color={color} onPress={onPress} />;
 }
 
 /** The 26 round letter buttons, blue until used, then in the colour the rules gave them. */
 export const LetterButtons = memo(function LetterButtons({ state, onPress }: LetterButtonsProps) {
+  // Until the result is settled the letters keep their look: that frame redraws one button. Then
+  // one attribute disables all 26, and the group is dimmed as one.
+  const disabled = useGameState(state, (game) => game.isGameOver && !game.isSettling);
   return (
-    <fieldset class={styles.letters}>
+    <fieldset class={styles.letters} disabled={disabled}>
       <legend class="visually-hidden">Letters</legend>
       {[...ALPHABET].map((letter) => (
         <LiveLetterButton key={letter} state={state} letter={letter} onPress={onPress} />

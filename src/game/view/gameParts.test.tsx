@@ -116,15 +116,17 @@ describe('a tap redraws only what it changed', () => {
     ]);
   });
 
-  test('the end of the game reaches every letter button, and what it shows is right', async () => {
+  test('the end of the game disables the letters as one group, and what it shows is right', async () => {
     const { state, view } = await drawScreen();
     act(() => state.onLetterPressed('J'));
     act(() => state.onLetterPressed('A'));
     act(() => state.onLetterPressed('W'));
     act(() => state.onLetterPressed('S'));
     expect(state.isGameOver).toBe(true);
-    const letters = view.container.querySelectorAll('button[data-letter]');
-    expect([...letters].every((button) => (button as HTMLButtonElement).disabled)).toBe(true);
+    // One disabled group holds all 26: each button is disabled through it.
+    const group = view.container.querySelector('button[data-letter]')?.closest('fieldset');
+    expect(group?.disabled).toBe(true);
+    expect(group?.querySelectorAll('button[data-letter]')).toHaveLength(26);
     expect(view.getByRole('img', { name: 'Title: J A W S' })).toBeTruthy();
     expect(view.container.querySelector('p')?.textContent ?? '').not.toContain('Time Left');
   });
