@@ -1,10 +1,10 @@
 import { SOUND_EFFECTS } from '../game/soundEffects';
 import { loadAssetText } from '../platform/assets';
+import { loadEffectPlayer } from '../platform/lazySound';
 import { AdMobInterstitialService } from '../platform/native/admobInterstitialService';
 import { AppLauncherUrlLauncher } from '../platform/native/appLauncherUrlLauncher';
 import { CapacitorBackButtonSource } from '../platform/native/capacitorBackButton';
 import { ImmersiveSystemUi } from '../platform/native/immersive';
-import { createEffectPlayer } from '../platform/webAudioSound';
 import type { DatabaseLocation } from '../player/HiveDatabase';
 import { CapacitorFileSystem } from '../store/capacitorFileSystem';
 import type { Services } from '../ui/services';
@@ -15,7 +15,7 @@ export function createNativeServices(): Services {
   return {
     loadAssetText,
     // The WebView plays media without a user gesture (MainActivity turns that on).
-    createSoundPlayer: () => createEffectPlayer(Object.values(SOUND_EFFECTS)),
+    createSoundPlayer: () => loadEffectPlayer(Object.values(SOUND_EFFECTS)),
     ads: new AdMobInterstitialService(),
     urlLauncher: new AppLauncherUrlLauncher(),
     systemUi: new ImmersiveSystemUi(),

@@ -2,9 +2,9 @@ import { SOUND_EFFECTS } from '../game/soundEffects';
 import { WebInterstitialService } from '../platform/ads';
 import { loadAssetText } from '../platform/assets';
 import { debugLog, errorText } from '../platform/debugLog';
+import { loadEffectPlayer } from '../platform/lazySound';
 import { WebSystemUi } from '../platform/systemUi';
 import { WebUrlLauncher } from '../platform/urlLauncher';
-import { createEffectPlayer } from '../platform/webAudioSound';
 import { WebBackButton } from '../platform/webBackButton';
 import { OpfsFileSystem, webLockName } from '../store/opfsFileSystem';
 import type { Services } from '../ui/services';
@@ -14,7 +14,7 @@ import type { PlayerStorage } from './appData';
 export function createWebServices(): Services {
   return {
     loadAssetText,
-    createSoundPlayer: () => createEffectPlayer(Object.values(SOUND_EFFECTS)),
+    createSoundPlayer: () => loadEffectPlayer(Object.values(SOUND_EFFECTS)),
     ads: new WebInterstitialService(),
     urlLauncher: new WebUrlLauncher(),
     systemUi: new WebSystemUi(),

@@ -353,34 +353,41 @@ describe('the end of a game waits for the screen to show it', () => {
       next: ['sound sounds/lost.wav'],
       saved: { coins: 40, gamesPlayed: 1, gamesWon: 0 },
     },
-  ])('$end: over at once, settled after the paint, then its sound', async (ending) => {
-    const game = await openGameScreen({ heldPaint: true });
-    const { state } = game;
-    press(state, ending.letters.slice(0, -1));
-    const savesBefore = (await savedRecords()).length;
-    game.events.length = 0;
-    press(state, ending.letters.slice(-1));
+  ])(
+    '$end: over at once, settled after the paint, then its sound and the finished look',
+    async (ending) => {
+      const game = await openGameScreen({ heldPaint: true });
+      const { state } = game;
+      press(state, ending.letters.slice(0, -1));
+      const savesBefore = (await savedRecords()).length;
+      game.events.length = 0;
+      press(state, ending.letters.slice(-1));
 
-    // The last move is drawn and the game takes nothing more; its result is not yet settled.
-    expect(state.isGameOver).toBe(true);
-    expect(state.isSettling).toBe(true);
-    expect(game.seen()).toEqual(ending.before);
-    expect(await savedRecords()).toHaveLength(savesBefore);
-    state.startNewGame();
-    press(state, 'Q');
-    expect(state.guessedLetters).not.toContain('Q');
+      // The last move is drawn and the game takes nothing more; its result is not yet settled.
+      expect(state.isGameOver).toBe(true);
+      expect(state.isSettling).toBe(true);
+      expect(game.seen()).toEqual(ending.before);
+      expect(await savedRecords()).toHaveLength(savesBefore);
+      state.startNewGame();
+      press(state, 'Q');
+      expect(state.guessedLetters).not.toContain('Q');
 
-    game.paint();
-    expect(state.isSettling).toBe(false);
-    expect(game.seen()).toEqual([...ending.before, ...ending.frame]);
-    // The lost sound waits until its dialog is on screen.
-    game.paint();
-    expect(game.seen()).toEqual([...ending.before, ...ending.frame, ...ending.next]);
-    // Two saves for the game: its coins and its count.
-    expect(await savedRecords()).toHaveLength(savesBefore + 2);
-    expect(await reopenRecord()).toMatchObject(ending.saved);
-    state.dispose();
-  });
+      game.paint();
+      expect(game.seen()).toEqual([...ending.before, ...ending.frame]);
+      // The dialog's frame is its own: the screen still takes nothing and keeps its look.
+      expect(state.isSettling).toBe(true);
+      state.startNewGame();
+      expect(state.isGameOver).toBe(true);
+      // The lost sound waits until its dialog is on screen; the finished look comes with it.
+      game.paint();
+      expect(state.isSettling).toBe(false);
+      expect(game.seen()).toEqual([...ending.before, ...ending.frame, ...ending.next]);
+      // Two saves for the game: its coins and its count.
+      expect(await savedRecords()).toHaveLength(savesBefore + 2);
+      expect(await reopenRecord()).toMatchObject(ending.saved);
+      state.dispose();
+    },
+  );
 
   test('a screen closed before the paint still saves the result, without its sound', async () => {
     const game = await openGameScreen({ heldPaint: true });

@@ -80,6 +80,8 @@ export class HangmanScreenState {
   private readonly afterPaint: (settle: () => void) => void;
   /** The result of a game that has ended and is not yet settled (see `isSettling`). */
   private pendingSettlement: (() => void) | null = null;
+  /** Settled, and its dialog is being drawn; the finished game's own look follows a frame later. */
+  private drawingResult = false;
   private movieListFailed = false;
   private resultDialogOpen = false;
   private readonly listeners = new Set<() => void>();
@@ -158,10 +160,11 @@ export class HangmanScreenState {
 
   /**
    * The game has just ended and its result (sounds, saves, dialog) waits for the screen to show
-   * the last move. Meanwhile the screen takes no input and still looks as it did in play.
+   * the last move, and then for the screen to show the dialog. Meanwhile the screen takes no
+   * input and still looks as it did in play.
    */
   get isSettling(): boolean {
-    return this.pendingSettlement !== null;
+    return this.pendingSettlement !== null || this.drawingResult;
   }
 
   /** Whether `dispose` has run: the screen has closed. */
@@ -439,7 +442,15 @@ export class HangmanScreenState {
     const settlement = this.pendingSettlement;
     if (!settlement) return;
     this.pendingSettlement = null;
+    // The dialog gets a frame of its own; the dimmed letters and "START NEW GAME" come in the
+    // next one, under it. Drawn together they made one task too long for a cheap phone.
+    this.drawingResult = true;
     this.setState(settlement);
+    this.afterPaint(() => {
+      this.setState(() => {
+        this.drawingResult = false;
+      });
+    });
   }
 
   private readonly addWinnings = (amount: number): void => {
