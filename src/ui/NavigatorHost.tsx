@@ -87,6 +87,12 @@ const PageView = memo(function PageView({ entry, active, interactive, animated }
     () => ({ active, addBackHandler: entry.addBackHandler }),
     [active, entry],
   );
+  // A page a dialog has just covered turns inert a frame later: that restyles every element of
+  // the page, and the dialog's first frame should not wait for it. Until then the dialog's
+  // barrier takes the taps, and keys look for the dialog. Uncovered, it is live again at once.
+  const [inertReady, setInertReady] = useState(!interactive);
+  useEffect(() => setInertReady(!interactive), [interactive]);
+  const inert = !interactive && inertReady;
   // After the first paint: focusing forces a layout, which would hold back the page's first frame.
   useEffect(() => {
     const page = ref.current;
@@ -103,7 +109,7 @@ const PageView = memo(function PageView({ entry, active, interactive, animated }
       ref={ref}
       class={classes.join(' ')}
       tabIndex={-1}
-      inert={!interactive}
+      inert={inert}
       aria-hidden={active ? undefined : 'true'}
     >
       <PageContext.Provider value={handle}>{entry.render()}</PageContext.Provider>

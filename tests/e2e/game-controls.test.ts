@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { expectNoDialog, letterButton, letterName, resultDialog, startGame } from './support/game';
-import { eventually, usePhones } from './support/phone';
+import { eventually, pauseClock, runClock, usePhones } from './support/phone';
 import { recordSoundStarts } from './support/soundStarts';
 
 // Each test's phone plays the film "UP" unless it says otherwise.
@@ -37,6 +37,28 @@ describe('physical keyboard', () => {
     // The game is over: letters wait for the next game.
     await page.keyboard.press('z');
     expect(await letterName(page, 'Z')).toBe('Z');
+  });
+});
+
+describe('the frame a dialog opens in', () => {
+  test('the page below turns inert a frame later, and meanwhile takes no tap and no key', async () => {
+    const { page } = await phones.open();
+    await startGame(page);
+    await pauseClock(page);
+    const letterB = await letterButton(page, 'B').boundingBox();
+    await page.getByRole('button', { name: 'Help' }).click();
+    await page.getByRole('dialog').waitFor();
+    const gamePage = page.locator('section.nav-page').last();
+
+    // The dialog's own frame: the game page is not inert yet.
+    expect(await gamePage.evaluate((section) => (section as HTMLElement).inert)).toBe(false);
+    await page.keyboard.press('b');
+    if (letterB) await page.mouse.click(letterB.x + letterB.width / 2, letterB.y + 4);
+    expect(await letterName(page, 'B')).toBe('B');
+    expect(await page.getByRole('dialog').count()).toBe(1);
+
+    await runClock(page, 50);
+    expect(await gamePage.evaluate((section) => (section as HTMLElement).inert)).toBe(true);
   });
 });
 
