@@ -26,7 +26,7 @@ export async function waitForStartScreen(page: Page): Promise<void> {
 
 /** From the start screen to a game with its first title on show. */
 export async function openGame(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'START GAME' }).tap();
+  await tapButtonByText(page, 'START GAME');
   await waitForFreshTitle(page);
 }
 
@@ -47,11 +47,33 @@ export async function waitForCloseButton(page: Page): Promise<void> {
   await until(page, CLOSE_READY);
 }
 
+/**
+ * Taps the button whose text is `text` as a finger would, at its centre. Finding it by its role
+ * and name would have the page work out every element's accessible name first, a long task of
+ * the benchmark's own in the middle of the app's frames.
+ */
+async function tapButtonByText(page: Page, text: string): Promise<void> {
+  const box = await probe<{ x: number; y: number } | null>(
+    page,
+    `(() => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(text)});
+      const box = button?.getBoundingClientRect();
+      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    })()`,
+  );
+  if (!box) throw new Error(`no "${text}" button on screen`);
+  await page.touchscreen.tap(box.x, box.y);
+}
+
 /** Closes the result dialog and starts the next game. */
 export async function closeDialogAndPlayOn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'CLOSE' }).tap();
+  await tapButtonByText(page, 'CLOSE');
   await until(page, `document.querySelectorAll('[role="dialog"]').length === 0`);
-  await page.getByRole('button', { name: 'START NEW GAME' }).tap();
+  await until(
+    page,
+    `[...document.querySelectorAll('button')].some((b) => b.textContent === 'START NEW GAME')`,
+  );
+  await tapButtonByText(page, 'START NEW GAME');
   await waitForFreshTitle(page);
 }
 
