@@ -48,31 +48,30 @@ export async function waitForCloseButton(page: Page): Promise<void> {
 }
 
 /**
- * Taps the button whose text is `text` as a finger would, at its centre. Finding it by its role
- * and name would have the page work out every element's accessible name first, a long task of
- * the benchmark's own in the middle of the app's frames.
+ * Taps the button whose text is `text` as a finger would, at its centre, once it is on screen.
+ * Finding it by its role and name would have the page work out every element's accessible name
+ * first, a long task of the benchmark's own in the middle of the app's frames.
  */
-async function tapButtonByText(page: Page, text: string): Promise<void> {
-  const box = await probe<{ x: number; y: number } | null>(
-    page,
-    `(() => {
-      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(text)});
-      const box = button?.getBoundingClientRect();
-      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
-    })()`,
-  );
-  if (!box) throw new Error(`no "${text}" button on screen`);
-  await page.touchscreen.tap(box.x, box.y);
+async function tapButtonByText(page: Page, text: string, timeoutMs = 15_000): Promise<void> {
+  const findCentre = `(() => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(text)});
+    const box = button?.getBoundingClientRect();
+    return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+  })()`;
+  const deadline = Date.now() + timeoutMs;
+  let centre = await probe<{ x: number; y: number } | null>(page, findCentre);
+  while (!centre) {
+    if (Date.now() > deadline) throw new Error(`no "${text}" button on screen`);
+    await pause(25);
+    centre = await probe<{ x: number; y: number } | null>(page, findCentre);
+  }
+  await page.touchscreen.tap(centre.x, centre.y);
 }
 
 /** Closes the result dialog and starts the next game. */
 export async function closeDialogAndPlayOn(page: Page): Promise<void> {
   await tapButtonByText(page, 'CLOSE');
   await until(page, `document.querySelectorAll('[role="dialog"]').length === 0`);
-  await until(
-    page,
-    `[...document.querySelectorAll('button')].some((b) => b.textContent === 'START NEW GAME')`,
-  );
   await tapButtonByText(page, 'START NEW GAME');
   await waitForFreshTitle(page);
 }

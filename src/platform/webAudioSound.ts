@@ -14,10 +14,9 @@ export interface WebAudioPlayerOptions {
   assetPrefix?: string;
   createContext?: () => EffectContext;
   fetchFile?: (url: string) => Promise<Response>;
-  /** How long a play waits for a suspended context to start before it gives up. */
-  resumeWaitMs?: number;
 }
 
+/** How long a play waits for a suspended context to start before it gives up. */
 const RESUME_WAIT_MS = 1000;
 
 /**
@@ -36,14 +35,12 @@ export class WebAudioPlayer implements SoundPlayer {
   private readonly assetPrefix: string;
   private readonly createContext: () => EffectContext;
   private readonly fetchFile: (url: string) => Promise<Response>;
-  private readonly resumeWaitMs: number;
 
   /** `preload`: the files decoded as soon as the player is made, so their first play is instant. */
   constructor(options: WebAudioPlayerOptions = {}, preload: readonly string[] = []) {
     this.assetPrefix = options.assetPrefix ?? 'assets/';
     this.createContext = options.createContext ?? (() => new AudioContext());
     this.fetchFile = options.fetchFile ?? ((url) => fetch(url));
-    this.resumeWaitMs = options.resumeWaitMs ?? RESUME_WAIT_MS;
     // A failed preload is not a failure yet: the play that needs the file tries again and reports.
     for (const path of preload) this.buffer(path).catch(() => undefined);
   }
@@ -130,7 +127,7 @@ export class WebAudioPlayer implements SoundPlayer {
   private async whenRunning(context: EffectContext): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, this.resumeWaitMs);
+      timer = setTimeout(resolve, RESUME_WAIT_MS);
     });
     try {
       await Promise.race([context.resume(), waited]);
