@@ -56,11 +56,17 @@ export function encodePicture(png) {
   return sharp(png).png(ENCODE).toBuffer();
 }
 
-/** Renders the source `name` in `sourceDir` and encodes it as a palette PNG. */
-export async function buildPalettePicture(name, sourceDir = SOURCE_DIR) {
+/** Renders the source `name` in `sourceDir` once: the lossless PNG and its palette PNG. */
+export async function renderPictures(name, sourceDir = SOURCE_DIR) {
   const image = await renderSvg(readFileSync(join(sourceDir, `${name}.svg`)), WIDTHS[name]);
   // resvg's own PNG carries straight alpha, which is what the palette is chosen for.
-  return encodePicture(image.asPng());
+  const lossless = image.asPng();
+  return { lossless, palette: await encodePicture(lossless) };
+}
+
+/** Renders the source `name` in `sourceDir` and encodes it as a palette PNG. */
+export async function buildPalettePicture(name, sourceDir = SOURCE_DIR) {
+  return (await renderPictures(name, sourceDir)).palette;
 }
 
 /** Renders every source in `sourceDir` into `outDir`; returns the names written. */

@@ -2,8 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { buildPalettePicture, renderSvg, WIDTHS } from './generate-images.mjs';
+import { describe, expect, it } from 'vitest';
+import { renderPictures } from './generate-images.mjs';
 import { readChunks, recompressPng } from './recompress.mjs';
 
 const sourceDir = fileURLToPath(new URL('../../assets-src/images/', import.meta.url));
@@ -33,20 +33,28 @@ interface Pixels {
   rgba: Buffer;
 }
 
-/** Lossless renders of the sources, at the size the game ships them. */
-const rendered = new Map<string, Pixels>();
-/** The pixels of the palette PNG the generator makes today. */
-const palette = new Map<string, Pixels>();
-
 async function decode(png: Buffer): Promise<Pixels> {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, rgba: data };
 }
 
-function pixels(name: string, from = rendered): Pixels {
-  const found = from.get(name);
-  if (!found) throw new Error(`${name} was not rendered`);
-  return found;
+/**
+ * Each source rendered once, when a test first needs it (so no one step carries all of them):
+ * the lossless render at the size the game ships it, and the palette PNG the generator makes
+ * from that render today.
+ */
+const renders = new Map<string, Promise<{ rendered: Pixels; palette: Pixels }>>();
+
+function pixels(name: string, which: 'rendered' | 'palette' = 'rendered'): Promise<Pixels> {
+  let render = renders.get(name);
+  if (!render) {
+    render = renderPictures(name, sourceDir).then(async ({ lossless, palette }) => ({
+      rendered: await decode(lossless),
+      palette: await decode(palette),
+    }));
+    renders.set(name, render);
+  }
+  return render.then((both) => both[which]);
 }
 
 function shipped(name: string): Buffer {
@@ -102,16 +110,6 @@ function psnr(a: Pixels, b: Pixels): number {
   return 10 * Math.log10((255 * 255) / mse);
 }
 
-beforeAll(async () => {
-  await Promise.all(
-    required.map(async ([name]) => {
-      const svg = readFileSync(join(sourceDir, `${name}.svg`));
-      rendered.set(name, await decode((await renderSvg(svg, WIDTHS[name])).asPng()));
-      palette.set(name, await decode(await buildPalettePicture(name, sourceDir)));
-    }),
-  );
-});
-
 describe('packaged images', () => {
   it.each(required)(
     '%s.png is a %i x %i palette PNG of a fresh render',
@@ -120,7 +118,7 @@ describe('packaged images', () => {
       expect(pngSize(file)).toEqual({ width, height });
       // Colour type 3: indexed colour.
       expect(file[25], `${name}.png is not a palette PNG; run npm run images`).toBe(3);
-      const fresh = pixels(name, palette);
+      const fresh = await pixels(name, 'palette');
       const onDisk = await decode(file);
       expect(onDisk.rgba.equals(fresh.rgba), `${name}.png is stale; run npm run images`).toBe(true);
     },
@@ -128,7 +126,7 @@ describe('packaged images', () => {
 
   it.each(required)('%s.png looks like the lossless render', async (name) => {
     // 40 dB and up is past what an eye can tell apart on a phone; the palettes give 49 and up.
-    expect(psnr(pixels(name), await decode(shipped(name)))).toBeGreaterThan(45);
+    expect(psnr(await pixels(name), await decode(shipped(name)))).toBeGreaterThan(45);
   });
 
   it('ships one PNG per SVG source and nothing else', () => {
@@ -137,8 +135,8 @@ describe('packaged images', () => {
     expect(outputs.sort()).toEqual(sources.map((f) => f.replace(/\.svg$/, '.png')).sort());
   });
 
-  it.each(required)('%s fills the frame as expected (%i x %i, %s)', (name, _w, _h, fill) => {
-    const image = pixels(name);
+  it.each(required)('%s fills the frame as expected (%i x %i, %s)', async (name, _w, _h, fill) => {
+    const image = await pixels(name);
     const right = image.width - 1;
     const bottom = image.height - 1;
     const corners = [
@@ -203,8 +201,8 @@ describe('legibility of what is drawn on top', () => {
     ['win', 'light', 0.2, 0.15, 0.8, 0.9],
     ['lose', 'light', 0.2, 0.15, 0.8, 0.9],
     ['instructions', 'dark', 0.1, 0.05, 0.9, 0.95],
-  ] as const)('%s is %s behind its text', (name, tone, left, top, right, bottom) => {
-    const { mean, low, high } = brightness(pixels(name), left, top, right, bottom);
+  ] as const)('%s is %s behind its text', async (name, tone, left, top, right, bottom) => {
+    const { mean, low, high } = brightness(await pixels(name), left, top, right, bottom);
     if (tone === 'light') {
       // Black text and outlines.
       expect(mean).toBeGreaterThan(0.8);
@@ -239,8 +237,8 @@ describe('hangman frames', () => {
 
   it.each(hangmanFrames.slice(1).map((name, i) => [hangmanFrames[i] ?? '', name]))(
     '%s to %s only adds to the figure, in place',
-    (before, after) => {
-      const { inside, outside } = differences(pixels(before), pixels(after));
+    async (before, after) => {
+      const { inside, outside } = differences(await pixels(before), await pixels(after));
       expect(outside).toBe(0);
       expect(inside).toBeGreaterThan(500);
     },
