@@ -160,6 +160,23 @@ describe('the Android project', () => {
       expect(attr(application, 'enableOnBackInvokedCallback')).toBe('true');
     });
 
+    test('back reaches the router through androidx, which Android 16 calls from its back-invoked callback', () => {
+      // @capacitor/app takes back from the OnBackPressedDispatcher (not Activity.onBackPressed,
+      // which Android 16 no longer calls); androidx.activity 1.6 and later hand that dispatcher
+      // the window's OnBackInvokedDispatcher.
+      const plugin = read(
+        'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
+      );
+      expect(plugin).toMatch(/getOnBackPressedDispatcher\(\)\s*\.addCallback\(/);
+      expect(plugin).not.toMatch(/onBackPressed\(\)\s*\{|KEYCODE_BACK/);
+      const activity = read(
+        join('android/app/src/main/java', ...appId.split('.'), 'MainActivity.java'),
+      );
+      expect(activity).not.toMatch(/onBackPressed|KEYCODE_BACK|OnBackInvokedCallback/);
+      const androidxActivity = version(variables, /androidxActivityVersion = '([\d.]+)'/);
+      expect(atLeast(androidxActivity, [1, 6]), androidxActivity.join('.')).toBe(true);
+    });
+
     test('keeps the web view clear of the system bars and the cutout, over black', () => {
       // Capacitor sets the web view's margins to the bars' and cutout's insets on Android 15+
       // unless the theme opts out of edge to edge, which Android 16 no longer honours.
