@@ -160,6 +160,19 @@ describe('the Android project', () => {
       expect(attr(application, 'enableOnBackInvokedCallback')).toBe('true');
     });
 
+    test('keeps its activity, and the game in it, when a desktop window is resized or moved to another screen', () => {
+      const handled = attr(manifest.querySelector('activity'), 'configChanges')?.split('|') ?? [];
+      for (const change of [
+        'screenSize',
+        'smallestScreenSize',
+        'screenLayout',
+        'orientation',
+        'density',
+      ]) {
+        expect(handled, change).toContain(change);
+      }
+    });
+
     test('back reaches the router through androidx, which Android 16 calls from its back-invoked callback', () => {
       // @capacitor/app takes back from the OnBackPressedDispatcher (not Activity.onBackPressed,
       // which Android 16 no longer calls); androidx.activity 1.6 and later hand that dispatcher
