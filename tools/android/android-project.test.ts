@@ -13,6 +13,7 @@ import { CapacitorFileSystem } from '../../src/store/capacitorFileSystem';
 import viteConfig from '../../vite.config';
 import { launcherFiles, RES_DIR } from './generate-launcher-icons.mjs';
 import { propertyIn } from './releaseSettings';
+import { PLAY_MIN_TARGET_SDK } from './targetSdk';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const ANDROID = join(ROOT, 'android');
@@ -105,6 +106,106 @@ describe('the Android project', () => {
 
   test('is portrait only', () => {
     expect(attr(manifest.querySelector('activity'), 'screenOrientation')).toBe('portrait');
+  });
+
+  describe('on Android 16 (API 36)', () => {
+    const variables = read('android/variables.gradle');
+    const level = (name: string) =>
+      Number(new RegExp(`^\\s*${name} = (\\d+)$`, 'm').exec(variables)?.[1]);
+    const version = (text: string, pattern: RegExp) =>
+      (pattern.exec(text)?.[1] ?? '').split('.').map(Number);
+    const atLeast = (have: number[], want: number[]) => {
+      for (const [i, part] of want.entries()) {
+        if ((have[i] ?? 0) !== part) return (have[i] ?? 0) > part;
+      }
+      return true;
+    };
+
+    test('targets and compiles against API 36, and still runs from Android 6 (API 23)', () => {
+      expect(level('targetSdkVersion')).toBeGreaterThanOrEqual(PLAY_MIN_TARGET_SDK);
+      expect(level('compileSdkVersion')).toBeGreaterThanOrEqual(level('targetSdkVersion'));
+      expect(level('minSdkVersion')).toBe(23);
+      // The app module reads the levels from variables.gradle, as Capacitor's own modules do.
+      expect(appGradle).toContain('targetSdkVersion rootProject.ext.targetSdkVersion');
+      expect(appGradle).toContain('compileSdk rootProject.ext.compileSdkVersion');
+    });
+
+    test('builds with an Android Gradle plugin that knows API 36, on a Gradle it supports', () => {
+      const plugin = version(
+        read('android/build.gradle'),
+        /classpath 'com\.android\.tools\.build:gradle:([\d.]+)'/,
+      );
+      const gradle = version(
+        read('android/gradle/wrapper/gradle-wrapper.properties'),
+        /gradle-([\d.]+)-(?:all|bin)\.zip/,
+      );
+      // 8.9.1 is the first plugin to compile against API 36; 9.x needs Gradle 9 and drops the
+      // DSL that Capacitor 7's plugins use. Each line's lowest Gradle, from its release notes:
+      const lowestGradle: Record<string, number[]> = {
+        '8.9': [8, 11, 1],
+        '8.10': [8, 11, 1],
+        '8.11': [8, 13],
+        '8.12': [8, 13],
+        '8.13': [8, 13],
+      };
+      expect(atLeast(plugin, [8, 9, 1]), plugin.join('.')).toBe(true);
+      const line = plugin.slice(0, 2).join('.');
+      expect(lowestGradle[line], `plugin ${line}: add its lowest Gradle here`).toBeDefined();
+      expect(atLeast(gradle, lowestGradle[line] ?? []), gradle.join('.')).toBe(true);
+    });
+
+    test('is a game, so large screens keep it in portrait, and takes back through the back-invoked callback', () => {
+      const application = manifest.querySelector('application');
+      expect(attr(application, 'appCategory')).toBe('game');
+      expect(attr(application, 'enableOnBackInvokedCallback')).toBe('true');
+    });
+
+    test('keeps its activity, and the game in it, when a desktop window is resized or moved to another screen', () => {
+      const handled = attr(manifest.querySelector('activity'), 'configChanges')?.split('|') ?? [];
+      for (const change of [
+        'screenSize',
+        'smallestScreenSize',
+        'screenLayout',
+        'orientation',
+        'density',
+      ]) {
+        expect(handled, change).toContain(change);
+      }
+    });
+
+    test('back reaches the router through androidx, which Android 16 calls from its back-invoked callback', () => {
+      // @capacitor/app takes back from the OnBackPressedDispatcher (not Activity.onBackPressed,
+      // which Android 16 no longer calls); androidx.activity 1.6 and later hand that dispatcher
+      // the window's OnBackInvokedDispatcher.
+      const plugin = read(
+        'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
+      );
+      expect(plugin).toMatch(/getOnBackPressedDispatcher\(\)\s*\.addCallback\(/);
+      expect(plugin).not.toMatch(/onBackPressed\(\)\s*\{|KEYCODE_BACK/);
+      const activity = read(
+        join('android/app/src/main/java', ...appId.split('.'), 'MainActivity.java'),
+      );
+      expect(activity).not.toMatch(/onBackPressed|KEYCODE_BACK|OnBackInvokedCallback/);
+      const androidxActivity = version(variables, /androidxActivityVersion = '([\d.]+)'/);
+      expect(atLeast(androidxActivity, [1, 6]), androidxActivity.join('.')).toBe(true);
+    });
+
+    test('keeps the web view clear of the system bars and the cutout, over black', () => {
+      // Capacitor sets the web view's margins to the bars' and cutout's insets on Android 15+
+      // unless the theme opts out of edge to edge, which Android 16 no longer honours.
+      expect(capacitorConfig.android?.adjustMarginsForEdgeToEdge).toBe('auto');
+      const styles = read('android/app/src/main/res/values/styles.xml');
+      expect(styles).not.toContain('windowOptOutEdgeToEdgeEnforcement');
+      const bridgeTheme = xml('android/app/src/main/res/values/styles.xml').querySelector(
+        'style[name="AppTheme.NoActionBar"]',
+      );
+      const item = (name: string) =>
+        [...(bridgeTheme?.querySelectorAll('item') ?? [])].find(
+          (element) => element.getAttribute('name') === name,
+        )?.textContent;
+      expect(item('android:windowBackground')).toBe('@android:color/black');
+      expect(item('android:windowLightStatusBar')).toBe('false');
+    });
   });
 
   test('takes the AdMob application id from a setting that defaults to the public test id', () => {

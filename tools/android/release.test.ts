@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
-import { chmod, mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { chmod, copyFile, mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
@@ -16,6 +17,7 @@ import {
   readReleaseSettings,
   releaseSettingProblems,
 } from './releaseSettings';
+import { PLAY_MIN_TARGET_SDK, readTargetSdk, targetSdkProblem } from './targetSdk';
 
 const REAL: ReleaseSettings = {
   interstitialAdUnitId: 'ca-app-pub-1234567890123456/9876543210',
@@ -274,4 +276,119 @@ describe('npm run android:release', () => {
       expect(result.stdout).toBe('');
     },
   );
+});
+
+describe('the target level', () => {
+  const APP = 'android/app/build.gradle';
+  const VARIABLES = 'android/variables.gradle';
+  async function project(appTarget: string, variables: string) {
+    await mkdir(join(dir, 'android', 'app'), { recursive: true });
+    await writeFile(
+      join(dir, APP),
+      `android {\n    defaultConfig {\n        minSdkVersion rootProject.ext.minSdkVersion\n        ${appTarget}\n    }\n}\n`,
+    );
+    await writeFile(join(dir, VARIABLES), `ext {\n    minSdkVersion = 23\n${variables}\n}\n`);
+  }
+  const VIA_ROOT = 'targetSdkVersion rootProject.ext.targetSdkVersion';
+
+  test.each<[string, string, string, number | undefined, string]>([
+    ['read through rootProject.ext', VIA_ROOT, '    targetSdkVersion = 36', 36, VARIABLES],
+    [
+      'the last of two lines wins',
+      VIA_ROOT,
+      '    targetSdkVersion = 35\n    targetSdkVersion = 37',
+      37,
+      VARIABLES,
+    ],
+    [
+      'a commented-out line does not count',
+      VIA_ROOT,
+      '    // targetSdkVersion = 35\n    targetSdkVersion = 36',
+      36,
+      VARIABLES,
+    ],
+    [
+      'a number in the module wins over variables.gradle',
+      'targetSdk = 34',
+      '    targetSdkVersion = 36',
+      34,
+      APP,
+    ],
+    [
+      'an expression is not a level',
+      VIA_ROOT,
+      "    targetSdkVersion = findProperty('t')",
+      undefined,
+      VARIABLES,
+    ],
+  ])('%s', async (_, appTarget, variables, level, file) => {
+    await project(appTarget, variables);
+    expect(await readTargetSdk(dir)).toEqual({ level, file });
+  });
+
+  test("below Play's floor, or not readable, is refused with one line naming the level", () => {
+    expect(targetSdkProblem({ level: PLAY_MIN_TARGET_SDK, file: VARIABLES })).toBeNull();
+    expect(targetSdkProblem({ level: PLAY_MIN_TARGET_SDK + 1, file: VARIABLES })).toBeNull();
+    expect(targetSdkProblem({ level: 35, file: VARIABLES })).toBe(
+      'the Android target level (targetSdkVersion in android/variables.gradle) is API 35; Google Play takes only apps that target API 36 (Android 16) or later',
+    );
+    expect(targetSdkProblem({ level: undefined, file: APP })).toMatch(
+      /^the Android target level \(targetSdkVersion in android\/app\/build.gradle\) is not a plain number/,
+    );
+  });
+
+  test("the project as committed targets at least Play's floor", async () => {
+    const root = fileURLToPath(new URL('../../', import.meta.url));
+    expect(targetSdkProblem(await readTargetSdk(root))).toBeNull();
+  });
+
+  test('npm run android:release stops on a project that targets API 35, with the settings given', async () => {
+    // A copy of the release tool over an Android project that still targets 35.
+    const root = fileURLToPath(new URL('../../', import.meta.url));
+    for (const file of [
+      'tools/android/release.ts',
+      'tools/android/releaseSettings.ts',
+      'tools/android/targetSdk.ts',
+      'tools/android/jdk.ts',
+      'src/platform/settingDefaults.ts',
+      'android/app/build.gradle',
+    ]) {
+      await mkdir(dirname(join(dir, file)), { recursive: true });
+      await copyFile(join(root, file), join(dir, file));
+    }
+    const variables = await readFile(join(root, VARIABLES), 'utf8');
+    await writeFile(
+      join(dir, VARIABLES),
+      variables.replace(/targetSdkVersion = \d+/, 'targetSdkVersion = 35'),
+    );
+    await writeFile(join(dir, 'package.json'), '{ "type": "module" }\n');
+    await symlink(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    const result = await promisify(execFile)(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(dir, 'tools/android/release.ts'),
+        '--dry-run',
+        `-PadmobAppId=${REAL.admobAppId}`,
+      ],
+      {
+        cwd: dir,
+        env: {
+          PATH: process.env.PATH ?? '',
+          GRADLE_USER_HOME: join(dir, 'gradle-home'),
+          VITE_INTERSTITIAL_AD_UNIT_ID: REAL.interstitialAdUnitId,
+          VITE_PRIVACY_POLICY_URL: REAL.privacyPolicyUrl,
+        },
+      },
+    ).then(
+      () => ({ code: 0, stdout: '', stderr: '' }),
+      (error: { code: number; stdout: string; stderr: string }) => error,
+    );
+    expect(result.code).toBe(1);
+    expect(result.stderr.trim().split('\n')).toEqual([
+      'Not for release: the Android target level (targetSdkVersion in android/variables.gradle) is API 35; Google Play takes only apps that target API 36 (Android 16) or later',
+    ]);
+    expect(result.stdout).not.toContain('would run');
+  });
 });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkJdk } from './jdk';
 import { readReleaseSettings, releaseSettingProblems } from './releaseSettings';
+import { readTargetSdk, targetSdkProblem } from './targetSdk';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const WINDOWS = process.platform === 'win32';
@@ -25,6 +26,9 @@ const gradleArgs = args.filter((arg) => arg !== '--dry-run' && arg !== '--apk');
 
 const settings = await readReleaseSettings({ root: ROOT, env: process.env, gradleArgs });
 const problems = releaseSettingProblems(settings);
+// Google Play's floor for the target level; an upload below it is refused.
+const targetProblem = targetSdkProblem(await readTargetSdk(ROOT));
+if (targetProblem) problems.push(targetProblem);
 if (problems.length > 0) {
   for (const problem of problems) console.error(`Not for release: ${problem}`);
   process.exit(1);
