@@ -10,12 +10,24 @@ interface Message {
   look?: MessageLook;
 }
 
-/** State of the one message bar: a newer message replaces the shown one and restarts its time. */
+/**
+ * State of the one message bar: a newer message replaces the shown one and restarts its time. A
+ * standing message (one with `until`) shows whenever no short one does, until it is withdrawn.
+ */
 export function useMessageBarState(): [Message | null, ShowMessage] {
   const [message, setMessage] = useState<Message | null>(null);
+  const [standing, setStanding] = useState<Message | null>(null);
   const nextId = useRef(1);
-  const show = useCallback<ShowMessage>((text, look) => {
-    setMessage({ id: nextId.current++, text, look });
+  const show = useCallback<ShowMessage>((text, options) => {
+    const shown = { id: nextId.current++, text, look: options };
+    const until = options?.until;
+    if (!until) {
+      setMessage(shown);
+      return;
+    }
+    setStanding(shown);
+    const withdraw = () => setStanding((now) => (now === shown ? null : now));
+    until.then(withdraw, withdraw);
   }, []);
   // Layout effect: the bar's time starts with the frame that shows it.
   useLayoutEffect(() => {
@@ -23,7 +35,7 @@ export function useMessageBarState(): [Message | null, ShowMessage] {
     const timer = setTimeout(() => setMessage(null), MESSAGE_BAR_MS);
     return () => clearTimeout(timer);
   }, [message]);
-  return [message, show];
+  return [message ?? standing, show];
 }
 
 /** The short message bar at the bottom of the screen. */

@@ -60,8 +60,17 @@ export interface MessageLook {
   fontFamily?: string;
 }
 
-/** Shows a short message bar at the bottom of the screen (about 4 s). */
-export type ShowMessage = (text: string, look?: MessageLook) => void;
+/** How a message looks, and how long it stays. */
+export interface MessageOptions extends MessageLook {
+  /**
+   * Keeps the message up until this settles instead of the short time: a standing line, which
+   * short messages pass over and which comes back after them.
+   */
+  until?: PromiseLike<unknown>;
+}
+
+/** Shows a message bar at the bottom of the screen (about 4 s, or as long as `until` says). */
+export type ShowMessage = (text: string, options?: MessageOptions) => void;
 
 export const MessageBarContext = createContext<ShowMessage | null>(null);
 
