@@ -430,7 +430,10 @@ export class Box<T = unknown> {
       }
     } catch (error) {
       if (start !== null) await this.cutBack(start);
-      throw error;
+      // A file taken away under its handle may refuse writes rather than take them.
+      if (await this.fs.exists(this.currentPath()).catch(() => true)) throw error;
+      await this.rewriteFromMemory();
+      return;
     }
     // Cleared site data takes the file away under an open handle, which goes on writing into
     // nothing: a file that is gone is written again from memory.
