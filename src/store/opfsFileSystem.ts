@@ -182,7 +182,7 @@ export class OpfsFileSystem implements FileSystem {
     }
     const limitMs = this.answered
       ? (this.options.callTimeoutMs ?? 10_000)
-      : Math.min(this.options.firstAnswerMs ?? 3000, this.options.callTimeoutMs ?? 10_000);
+      : Math.min(this.options.firstAnswerMs ?? 2500, this.options.callTimeoutMs ?? 10_000);
     const { op } = request;
     return new Promise<R>((resolve, reject) => {
       const timer = setTimeout(() => {
