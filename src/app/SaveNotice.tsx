@@ -4,7 +4,7 @@ import { HiveDatabase } from '../player/HiveDatabase';
 import { type SaveState, saveStatus } from '../player/saveStatus';
 import { useMessageBar } from '../ui/navigation';
 import type { AppData } from './appData';
-import { SAVE_TROUBLE_TEXT } from './storageNotices';
+import { NOT_SAVED_BRIEF, SAVE_TROUBLE_TEXT } from './storageNotices';
 
 /** A save waiting this long when the page hides is taken as stuck: it is written on afresh. */
 export const STUCK_AT_HIDE_MS = 1000;
@@ -18,7 +18,10 @@ export function SaveNotice({ appData }: { appData: AppData }) {
   useEffect(() => {
     const tell = (state: SaveState) => {
       if (state.kind !== 'failing') return;
-      showMessage(SAVE_TROUBLE_TEXT[state.trouble], { until: saveStatus.nextChange() });
+      showMessage(SAVE_TROUBLE_TEXT[state.trouble], {
+        until: saveStatus.nextChange(),
+        brief: NOT_SAVED_BRIEF,
+      });
     };
     tell(saveStatus.state);
     const stopTelling = saveStatus.subscribe(tell);

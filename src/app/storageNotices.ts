@@ -10,6 +10,9 @@ export const SAVE_TROUBLE_TEXT: Record<SaveTrouble, string> = {
   refused: 'Progress is not being saved: the storage refused it.',
 };
 
+/** The standing line in brief, once it has been read: a tag in a corner. */
+export const NOT_SAVED_BRIEF = 'Not saved';
+
 /** Said once when the player chose to play on without storage. */
 export const PLAYING_FROM_MEMORY_TEXT =
   'Playing without saving: coins and statistics will not be kept.';

@@ -67,6 +67,11 @@ export interface MessageOptions extends MessageLook {
    * short messages pass over and which comes back after them.
    */
   until?: PromiseLike<unknown>;
+  /**
+   * For a standing line: what it shrinks to after the short time, a small tag in a corner that
+   * hides nothing the player needs and lets taps through. It stays in full when absent.
+   */
+  brief?: string;
 }
 
 /** Shows a message bar at the bottom of the screen (about 4 s, or as long as `until` says). */

@@ -125,25 +125,32 @@ describe('a save that fails while playing', () => {
     await eventually(async () => expect(await messageBarText(page)).toBe(NOT_SAVED_FULL));
     await closeResultDialog(page);
     expect(await coinCount(page)).toBe(470);
-    // Not a short message: it stays past the message bar's usual time.
-    await page.waitForTimeout(MESSAGE_BAR_MS + 500);
-    expect(await messageBarText(page)).toBe(NOT_SAVED_FULL);
     await animationsDone(page);
     await screenshot(page, 'save-failed-412x915');
+    // Not a short message: past the message bar's usual time it stays, as a tag in a corner.
+    await page.waitForTimeout(MESSAGE_BAR_MS + 500);
+    expect(await messageBarText(page)).toBe('Not saved');
+    expect(await page.locator('.message-bar').getAttribute('title')).toBe(NOT_SAVED_FULL);
+    await screenshot(page, 'save-failed-later-412x915');
 
     // The storage has room again: the next game's save lands and takes the line away.
     await setFault(page, 'quota', false);
     await page.getByRole('button', { name: 'START NEW GAME' }).click();
+    await winBingo(page);
+    await eventually(async () => expect(await messageBarText(page)).toBe(''));
+    await closeResultDialog(page);
+
+    // Failing again, then mended with no save due: hiding the page writes the record again.
     await setFault(page, 'quota', true);
+    await page.getByRole('button', { name: 'START NEW GAME' }).click();
     await winBingo(page);
     await eventually(async () => expect(await messageBarText(page)).toBe(NOT_SAVED_FULL));
     await setFault(page, 'quota', false);
     await closeResultDialog(page);
-    // No save is due: hiding the page writes the record again.
     await hidePage(page);
     await eventually(async () => expect(await messageBarText(page)).toBe(''));
     await page.close();
-    expect(await recordOnDisk(context)).toMatchObject({ gamesPlayed: 44, coins: 520 });
+    expect(await recordOnDisk(context)).toMatchObject({ gamesPlayed: 45, coins: 570 });
   });
 
   test('still waiting when the page hides, it is written again at once on a fresh worker', async () => {

@@ -104,11 +104,12 @@ export const SILENT_PATCH = `
  * turns hidden and the browser tells the page. (Headless Chromium never hides a page itself.)
  */
 export async function hidePage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+  // As text: a function here could be rewritten by whatever runs this file.
+  await page.evaluate(`
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return 'hidden'; } });
+    Object.defineProperty(document, 'hidden', { configurable: true, get() { return true; } });
     document.dispatchEvent(new Event('visibilitychange'));
-  });
+  `);
 }
 
 const registry = new AdapterRegistry();
