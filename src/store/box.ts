@@ -550,6 +550,10 @@ export class Box<T = unknown> {
       await fs.rename(files.compaction, files.data);
     } catch (renameError) {
       if (await fs.exists(files.data).catch(() => false)) {
+        this.log(
+          `Box "${this.name}": the compaction could not replace ${files.data} (${errorText(renameError)}); ` +
+            `it keeps all ${this.frameCount} frames until a later compaction can`,
+        );
         this.handle = await fs.open(files.data);
         await fs.remove(files.compaction).catch(noop);
       } else {
