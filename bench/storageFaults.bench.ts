@@ -2,9 +2,10 @@
 // per fault, the games kept of games played after a restart and whether the player was told.
 // BENCH_DIST=<dir> measures another build (default dist/).
 import { resolve } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { concatBytes } from '../src/store/testing/rawFrame';
+import { launchBrowser } from '../tests/e2e/support/browser';
 import { decodeLastRecord } from '../tests/e2e/support/playerFile';
 import {
   eightGameFrames,
@@ -23,11 +24,7 @@ const server = await preview({
   preview: { port: 0, host: '127.0.0.1', strictPort: false },
 });
 const base = server.resolvedUrls?.local[0] as string;
-const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  headless: true,
-  args: ['--no-sandbox', '--disable-gpu'],
-});
+const browser = await launchBrowser();
 
 async function phone() {
   const context = await browser.newContext({
