@@ -58,7 +58,7 @@ async function writeFile(context: BrowserContext, name: string, bytes: Uint8Arra
   await page.close();
 }
 
-async function gamesOnDisk(context: BrowserContext): Promise<number> {
+async function recordOnDisk(context: BrowserContext) {
   const page = await context.newPage();
   await page.goto(`${base}assets/movies.txt`);
   const files = await page.evaluate(async () => {
@@ -73,11 +73,11 @@ async function gamesOnDisk(context: BrowserContext): Promise<number> {
   });
   await page.close();
   const data = files['gamedata.box'] ?? files['gamedata.boxc'];
-  if (!data) return 0;
+  if (!data) return null;
   try {
-    return decodeLastRecord(Uint8Array.from(data)).gamesPlayed;
+    return decodeLastRecord(Uint8Array.from(data));
   } catch {
-    return 0;
+    return null;
   }
 }
 
@@ -97,7 +97,8 @@ async function afterRestart(context: BrowserContext) {
         .catch(() => '')) ?? '';
   }
   await page.close();
-  return { games: await gamesOnDisk(context), notice };
+  const record = await recordOnDisk(context);
+  return { games: record?.gamesPlayed ?? 0, coins: record?.coins ?? 0, notice };
 }
 
 const barText = (page: Page) =>
@@ -134,6 +135,7 @@ const note = (row: Row) => {
 };
 
 async function damaged(name: string, at: number, damage: (f: Uint8Array) => Uint8Array) {
+  if (process.env.BENCH_ONLY && !name.includes(process.env.BENCH_ONLY)) return;
   const context = await phone();
   const frames = eightGameFrames();
   frames[at] = damage(frames[at] as Uint8Array);
@@ -161,7 +163,9 @@ async function whilePlaying(
   during: number,
   arm: (page: Page) => Promise<void>,
   finish?: (page: Page) => Promise<void>,
+  coinsWhenKept?: number,
 ) {
+  if (process.env.BENCH_ONLY && !fault.includes(process.env.BENCH_ONLY)) return;
   const context = await phone();
   const mend = await setup(context);
   const page = await context.newPage();
@@ -173,10 +177,11 @@ async function whilePlaying(
   await finish?.(page);
   await page.close();
   mend?.();
-  const { games } = await afterRestart(context);
+  const { games, coins } = await afterRestart(context);
+  const consistent = coinsWhenKept === undefined ? '' : `, coins ${coins} of ${coinsWhenKept}`;
   note({
     fault,
-    kept: `${games}/${before + during}`,
+    kept: `${games}/${before + during}${consistent}`,
     told: told.seen ? 'yes, at once' : 'nothing',
   });
   await context.close();
@@ -265,6 +270,8 @@ await whilePlaying(
   0,
   3,
   async () => {},
+  undefined,
+  160 + 3 * 50,
 );
 await whilePlaying(
   'rename and removal refused, 30 games (file at 61 frames)',
@@ -275,6 +282,8 @@ await whilePlaying(
   0,
   30,
   async () => {},
+  undefined,
+  160 + 30 * 50,
 );
 await whilePlaying(
   'site data cleared while playing, 3 more games',
@@ -290,7 +299,7 @@ await whilePlaying(
   },
 );
 
-{
+if (!process.env.BENCH_ONLY) {
   const context = await phone();
   await patchSwitchableWorker(context, `faults.add('silent');\n${SILENT_PATCH}`);
   const page = await context.newPage();
