@@ -228,6 +228,18 @@ describe('site data cleared while playing', () => {
       origin: new URL(appUrl()).origin,
       storageTypes: 'file_systems',
     });
+    // The browser clears in its own time: play on once the file is gone.
+    await eventually(async () =>
+      expect(
+        await page.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          return root.getFileHandle('gamedata.box').then(
+            () => true,
+            () => false,
+          );
+        }),
+      ).toBe(false),
+    );
     await winBingo(page);
     await eventually(() =>
       expect(logs).toContainEqual(
