@@ -484,6 +484,16 @@ describe('a failing file system', () => {
     expect(await reopenedCoins()).toBe(4);
   });
 
+  test('a deleted data file that cannot be made again at once is written whole at the save after', async () => {
+    const { rm } = await import('node:fs/promises');
+    await rm(dataFile());
+    faulty.inject({ op: 'open', pathEndsWith: '.box' });
+    await expect(box.put('currentGame', record(2))).rejects.toBeInstanceOf(InjectedFault);
+    await box.put('currentGame', record(3));
+    expect(await coinsOnDisk()).toEqual([3]);
+    expect(await reopenedCoins()).toBe(3);
+  });
+
   test('a failed flush fails the put and the frame is cut off', async () => {
     faulty.inject({ op: 'flush' });
     await expect(box.put('currentGame', record(2))).rejects.toBeInstanceOf(InjectedFault);

@@ -99,6 +99,8 @@ export class Box<T = unknown> {
   // appended to it and compaction waits until the move succeeds.
   private inCompactionFile = false;
   private damage: KeptDamage | null = null;
+  // Set while a file found deleted has not been written again whole: the next write does that.
+  private rewriteDue = false;
   private readonly watchers = new Set<(event: WriteEvent) => void>();
   private closed = false;
 
@@ -409,6 +411,8 @@ export class Box<T = unknown> {
   }
 
   private async append(frames: QueuedFrame[]): Promise<void> {
+    // Memory already holds these frames' values: writing it all covers them.
+    if (this.rewriteDue) return this.rewriteFromMemory();
     const data = concat(frames.map((frame) => frame.bytes));
     let start: number | null = null;
     try {
@@ -477,7 +481,10 @@ export class Box<T = unknown> {
   // it, which is what the screen shows.
   private async rewriteFromMemory(): Promise<void> {
     const path = this.currentPath();
-    this.log(`Box "${this.name}": ${path} was deleted while open; writing it again from memory`);
+    if (!this.rewriteDue) {
+      this.log(`Box "${this.name}": ${path} was deleted while open; writing it again from memory`);
+    }
+    this.rewriteDue = true;
     await this.handle?.close().catch(noop);
     this.handle = null;
     if (this.files.directory !== '') await this.fs.mkdirs(this.files.directory);
@@ -505,6 +512,7 @@ export class Box<T = unknown> {
     this.frameCount = live.length;
     this.writePos = data.length;
     this.tailDirty = false;
+    this.rewriteDue = false;
   }
 
   private compactionDue(superseded: number): boolean {
