@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { debugLog, errorText } from '../platform/debugLog';
-import { useNavigator } from '../ui/navigation';
+import { useMessageBar, useNavigator } from '../ui/navigation';
 import { useServices } from '../ui/services';
 import { type AppData, type StoreFailure, storeFailureOf } from './appData';
 import { HangmanGame } from './HangmanGame';
+import { SaveNotice } from './SaveNotice';
 import { InMemoryNotice, StartupFailure } from './StartupNotices';
 import { delayAfterFirstPaint, initializeApp } from './startup';
+import { PLAYING_FROM_MEMORY_TEXT, repairText } from './storageNotices';
 import { UpdateNotice } from './UpdateNotice';
 import './splashScreen.css';
 
@@ -21,6 +23,7 @@ interface SplashScreenProps {
  */
 export function SplashScreen({ appData }: SplashScreenProps) {
   const navigator = useNavigator();
+  const showMessage = useMessageBar();
   const { systemUi } = useServices();
   const [progress, setProgress] = useState(0);
   const [failure, setFailure] = useState<{ kind: StoreFailure; count: number } | null>(null);
@@ -29,13 +32,17 @@ export function SplashScreen({ appData }: SplashScreenProps) {
   const started = useRef(false);
   const attempting = useRef(true);
 
-  const openStartScreen = () =>
+  const openStartScreen = () => {
     navigator.replace(() => (
       <>
         <HangmanGame />
         <UpdateNotice />
+        <SaveNotice appData={appData} />
       </>
     ));
+    const repair = appData.takeRepair();
+    if (repair) showMessage(repairText(repair));
+  };
   const ready = () => {
     attempting.current = false;
     if (appData.keptInMemory) setInMemory(true);
@@ -76,6 +83,23 @@ export function SplashScreen({ appData }: SplashScreenProps) {
     }
     setProgress(1);
     ready();
+  };
+
+  // The storage refuses: the player may play on with a record that lives in this page only.
+  const playFromMemory = async () => {
+    if (attempting.current) return;
+    attempting.current = true;
+    setBusy(true);
+    try {
+      await appData.playFromMemory();
+    } catch (error) {
+      fail(error);
+      return;
+    }
+    attempting.current = false;
+    setProgress(1);
+    openStartScreen();
+    showMessage(PLAYING_FROM_MEMORY_TEXT);
   };
 
   // Another tab has the data open: go on as soon as it lets go, without a press of "Try again".
@@ -121,6 +145,7 @@ export function SplashScreen({ appData }: SplashScreenProps) {
               busy={busy}
               onTryAgain={() => void retry(false)}
               onStartFresh={() => void retry(true)}
+              onPlayFromMemory={() => void playFromMemory()}
             />
           )
         )}

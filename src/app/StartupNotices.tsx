@@ -5,6 +5,7 @@ interface StartupFailureProps {
   busy: boolean;
   onTryAgain: () => void;
   onStartFresh: () => void;
+  onPlayFromMemory: () => void;
 }
 
 const FAILURE_TEXT: Record<StoreFailure, string> = {
@@ -12,11 +13,17 @@ const FAILURE_TEXT: Record<StoreFailure, string> = {
   unreadable:
     'The player data on this device cannot be read. Try again, or start fresh with a new player record. The unreadable file is kept, not deleted.',
   unavailable:
-    'Storage is not available right now, so the saved game cannot be reached. Nothing has been changed or deleted. Try again in a moment.',
+    'Storage is not available right now, so the saved game cannot be reached. Nothing has been changed or deleted. Try again in a moment, or play without saving.',
 };
 
 /** Why the saved game did not open, and what the player can do about it. */
-export function StartupFailure({ failure, busy, onTryAgain, onStartFresh }: StartupFailureProps) {
+export function StartupFailure({
+  failure,
+  busy,
+  onTryAgain,
+  onStartFresh,
+  onPlayFromMemory,
+}: StartupFailureProps) {
   return (
     <div class="splash__notice" role="alert">
       <h1 class="splash__notice-title">The saved game could not be opened.</h1>
@@ -34,6 +41,17 @@ export function StartupFailure({ failure, busy, onTryAgain, onStartFresh }: Star
             onClick={onStartFresh}
           >
             Start fresh
+          </button>
+        )}
+        {/* Never unplayable: where the storage refuses, play on without it. */}
+        {failure === 'unavailable' && (
+          <button
+            type="button"
+            class="splash__button splash__button--outlined"
+            disabled={busy}
+            onClick={onPlayFromMemory}
+          >
+            Play without saving
           </button>
         )}
       </div>

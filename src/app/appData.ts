@@ -3,6 +3,7 @@ import { debugLog, errorText } from '../platform/debugLog';
 import { GameData } from '../player/GameData';
 import { GameDataAdapter } from '../player/GameDataAdapter';
 import { type DatabaseLocation, HiveDatabase } from '../player/HiveDatabase';
+import type { RecordRepair } from '../player/recordRepair';
 import { boxFiles } from '../store/boxFiles';
 import { Hive } from '../store/boxStore';
 import {
@@ -81,6 +82,7 @@ export class AppData {
   private attempts = 0;
   private asked = false;
   private inMemory = false;
+  private repair: RecordRepair | null = null;
 
   constructor(
     private readonly storage: PlayerStorage,
@@ -92,6 +94,30 @@ export class AppData {
   /** True when the record lives in this page's memory only and is gone when the page closes. */
   get keptInMemory(): boolean {
     return this.inMemory;
+  }
+
+  /** What the opening did about a damaged data file, once: a second call gives null. */
+  takeRepair(): RecordRepair | null {
+    const repair = this.repair;
+    this.repair = null;
+    return repair;
+  }
+
+  /**
+   * Where the storage refuses, plays on with a record kept in this page's memory only; the
+   * stored data is neither read nor touched.
+   */
+  async playFromMemory(): Promise<void> {
+    await Hive.closeAll();
+    await this.useMemory('the player chose to play without saving');
+    await this.openRecord();
+    this.lastFailure = null;
+    await this.startAds();
+  }
+
+  /** Gives up on file calls that are stuck, so the next save starts afresh. */
+  unstickStorage(reason: string): void {
+    this.location.fileSystem.abandonPending?.(reason);
   }
 
   /**
@@ -109,7 +135,7 @@ export class AppData {
         this.lastFailure = storeFailureOf(error);
         throw error;
       }
-      await this.useMemory(errorText(error));
+      await this.useMemory(`this browser has no usable storage: ${errorText(error)}`);
       await Hive.closeAll();
       await this.openRecord();
     }
@@ -118,6 +144,10 @@ export class AppData {
       this.asked = true;
       this.storage.keepData?.();
     }
+    await this.startAds();
+  }
+
+  private async startAds(): Promise<void> {
     try {
       await AdHelper.initAdMob();
     } catch (error) {
@@ -168,7 +198,7 @@ export class AppData {
     const first = this.attempts++ === 0;
     if (first) {
       const missing = this.storage.missingStorage?.() ?? null;
-      if (missing !== null) await this.useMemory(missing);
+      if (missing !== null) await this.useMemory(`this browser has no usable storage: ${missing}`);
       return;
     }
     // Let go of whatever a failed attempt still holds (a box that opened, its lock).
@@ -182,7 +212,7 @@ export class AppData {
   private async useMemory(reason: string): Promise<void> {
     // Loaded only here: nearly every browser has storage, and the first load stays small.
     const { MemoryFileSystem } = await import('../store/memoryFileSystem');
-    debugLog(`Player data kept in memory only, this browser has no usable storage: ${reason}`);
+    debugLog(`Player data kept in memory only, ${reason}`);
     this.inMemory = true;
     this.location = { documentsDirectory: '/', fileSystem: new MemoryFileSystem() };
   }
@@ -197,7 +227,7 @@ export class AppData {
       this.adapterRegistered = true;
     }
     try {
-      await HiveDatabase.init();
+      this.repair = await HiveDatabase.init();
     } catch (error) {
       const stored = Hive.isBoxOpen(BOX_NAME) ? HiveDatabase.getBox().get(RECORD_KEY) : undefined;
       if (stored !== undefined && stored !== null && !(stored instanceof GameData)) {

@@ -54,7 +54,7 @@ describe('HiveDatabase', () => {
   test('accepts the start-up having initialised the store and registered the adapter', async () => {
     Hive.init(dir, fileSystem);
     if (!Hive.isAdapterRegistered(0)) Hive.registerAdapter(new GameDataAdapter());
-    await expect(HiveDatabase.init()).resolves.toBeUndefined();
+    await expect(HiveDatabase.init()).resolves.toBeNull();
     expect(() => Hive.registerAdapter(new GameDataAdapter())).toThrow(
       'An adapter is already registered under type number 0',
     );
@@ -117,4 +117,56 @@ test('a record replaced in its box no longer saves into it', async () => {
   const old = HiveDatabase.getGameData();
   await HiveDatabase.saveGameData(new GameData({ username: 'new' }));
   expect(() => old.save()).toThrow(/not stored in a box/);
+});
+
+describe('a damaged data file at init', () => {
+  // Eight games, each saved twice (the count, then the coins), after the first start's record.
+  function eightGames(): Uint8Array[] {
+    const frames = [encodeFrame('currentGame', new GameData({ username: 'Keeper8' }), registry)];
+    const record = new GameData({ username: 'Keeper8' });
+    for (let game = 1; game <= 8; game++) {
+      record.gamesPlayed = game;
+      frames.push(encodeFrame('currentGame', record, registry));
+      record.coins += 10;
+      frames.push(encodeFrame('currentGame', record, registry));
+    }
+    return frames;
+  }
+  const flipBit = (frame: Uint8Array) => {
+    const copy = frame.slice();
+    copy[30] = (copy[30] as number) ^ 0x04;
+    return copy;
+  };
+  const breakLength = (frame: Uint8Array) => {
+    const copy = frame.slice();
+    new DataView(copy.buffer).setUint32(0, 3, true);
+    return copy;
+  };
+
+  test.each<[string, number, (frame: Uint8Array) => Uint8Array]>([
+    ['a bit flipped in frame 1', 0, flipBit],
+    ['a bit flipped in frame 2', 1, flipBit],
+    ['a bit flipped in the middle frame', 8, flipBit],
+    ['the length field broken in frame 4', 3, breakLength],
+  ])('with %s puts the newest intact record back, saved', async (_, at, damage) => {
+    const frames = eightGames();
+    frames[at] = damage(frames[at] as Uint8Array);
+    await writeFile(`${dir}/gamedata.box`, concatBytes(...frames));
+    const repair = await HiveDatabase.init();
+    expect(repair?.kind).toBe('restored');
+    const expected = { username: 'Keeper8', gamesPlayed: 8, coins: 130 };
+    expect(HiveDatabase.getGameData()).toMatchObject(expected);
+    await HiveDatabase.getBox().whenIdle();
+    await restart();
+    expect(HiveDatabase.getGameData()).toMatchObject(expected);
+  });
+
+  test('whose copy holds nothing newer says what was kept and changes nothing', async () => {
+    const frames = eightGames();
+    frames[16] = flipBit(frames[16] as Uint8Array);
+    await writeFile(`${dir}/gamedata.box`, concatBytes(...frames));
+    const repair = await HiveDatabase.init();
+    expect(repair).toMatchObject({ kind: 'kept', record: { gamesPlayed: 8, coins: 120 } });
+    expect(HiveDatabase.getBox().stats.frames).toBe(16);
+  });
 });

@@ -1,9 +1,12 @@
+import { debugLog } from '../platform/debugLog';
 import type { Box } from '../store/box';
 import { Hive } from '../store/boxStore';
 import { StoreError } from '../store/errors';
 import type { FileSystem } from '../store/fileSystem';
 import { GameData } from './GameData';
 import { GameDataAdapter } from './GameDataAdapter';
+import type { RecordRepair } from './recordRepair';
+import { saveStatus } from './saveStatus';
 
 const BOX_NAME = 'gameData';
 const RECORD_KEY = 'currentGame';
@@ -25,12 +28,26 @@ export class HiveDatabase {
     location = where;
   }
 
-  /** Opens the box and stores a default record when it has none. An existing record stays. */
-  static async init(): Promise<void> {
+  /**
+   * Opens the box and stores a default record when it has none. An existing record stays, unless
+   * the file was damaged and its kept copy holds a newer one: that one is put back. Resolves with
+   * what was done about damage, or null when there was none.
+   */
+  static async init(): Promise<RecordRepair | null> {
     const where = location ?? HiveDatabase.storeLocation();
     Hive.init(where.documentsDirectory, where.fileSystem);
     if (!Hive.isAdapterRegistered(0)) Hive.registerAdapter(new GameDataAdapter());
     const box = await Hive.openBox<GameData>(BOX_NAME);
+    saveStatus.watch(box as Box<unknown>);
+    const repair = box.keptDamage
+      ? await (await import('./recordRepair')).repairFromDamagedCopy(
+          box,
+          RECORD_KEY,
+          where.fileSystem,
+          Hive.adapters,
+          debugLog,
+        )
+      : null;
     const stored = box.get(RECORD_KEY);
     if (stored === undefined || stored === null) {
       await box.put(RECORD_KEY, new GameData());
@@ -39,6 +56,7 @@ export class HiveDatabase {
         `Box "${BOX_NAME}" holds something other than a record under "${RECORD_KEY}"`,
       );
     }
+    return repair;
   }
 
   /** The open box "gameData"; throws before `init` has opened it. */

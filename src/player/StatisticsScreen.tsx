@@ -113,7 +113,9 @@ export function StatisticsScreen({ gameData }: { gameData: GameData }) {
               enterKeyHint="done"
             />
           ) : (
-            <span class="username-row__name">{username}</span>
+            <span class="username-row__name" title={username}>
+              {username}
+            </span>
           )}
           {isEditing ? (
             // Distinct keys and no submit type: the click that starts editing must not land on

@@ -196,6 +196,7 @@ describe('a damaged data file', () => {
     const copies = await damagedCopies();
     expect(copies).toHaveLength(1);
     expect(new Uint8Array(await readFile(`${dir}/${copies[0]}`))).toEqual(bytes);
+    expect(box.keptDamage).toEqual({ copy: `${dir}/${copies[0]}`, offset: size });
     expect(notes).toHaveLength(1);
     expect(notes[0]).toMatch(
       new RegExp(`damaged at offset ${size} .*kept it whole as .*${copies[0]} and cut it there`),
@@ -434,6 +435,64 @@ describe('a failing file system', () => {
       expect(await reopenedCoins()).toBe(saveAgain ? 63 : 62);
     },
   );
+
+  // Each game ends with two saves sharing one write: a compaction that cannot run between them
+  // must not cost the second its frame.
+  test.each<[string, Parameters<FaultyFileSystem['inject']>[0][]]>([
+    ['rename and removal are refused', [{ op: 'rename' }, { op: 'remove' }]],
+    ['the rename removes the data file and fails', [{ op: 'rename', removesTarget: true }]],
+  ])('while %s, every save lands whole and the file grows', async (_, faults) => {
+    for (const fault of faults) faulty.inject(fault, 1000);
+    for (let i = 2; i <= 60; i++) await box.put('currentGame', record(i));
+    let refused = 0;
+    for (let game = 0; game < 40; game++) {
+      const coins = 100 + 2 * game;
+      const saves = [
+        box.put('currentGame', record(coins)),
+        box.put('currentGame', record(coins + 1)),
+      ];
+      const outcomes = await Promise.allSettled(saves);
+      refused += outcomes.filter((outcome) => outcome.status === 'rejected').length;
+    }
+    expect(refused).toBeGreaterThan(0);
+    expect(box.stats.frames).toBeGreaterThan(62);
+    expect(await reopenedCoins()).toBe(179);
+  });
+
+  test('a compaction file that could not move is moved at a later compaction once it can', async () => {
+    faulty.inject({ op: 'rename', removesTarget: true }, 2);
+    for (let i = 2; i <= 61; i++) await box.put('currentGame', record(i));
+    await expect(box.put('currentGame', record(62))).rejects.toBeInstanceOf(InjectedFault);
+    // The next save cannot move it either: it lands in the compaction file.
+    await box.put('currentGame', record(63));
+    expect(await readdir(dir)).toEqual(['gamedata.boxc', 'gamedata.lock']);
+    for (let i = 64; i <= 200; i++) await box.put('currentGame', record(i));
+    expect(await readdir(dir)).toEqual(['gamedata.box', 'gamedata.lock']);
+    expect(box.stats.frames).toBeLessThanOrEqual(62);
+    expect(await reopenedCoins()).toBe(200);
+  });
+
+  test('a data file deleted while open is written again from memory at the next save', async () => {
+    const { rm } = await import('node:fs/promises');
+    await box.put('currentGame', record(2));
+    await rm(dataFile());
+    await box.put('currentGame', record(3));
+    expect(await coinsOnDisk()).toEqual([3]);
+    expect(notes.at(-1)).toMatch(/was deleted while open; writing it again from memory/);
+    await box.put('currentGame', record(4));
+    expect(await coinsOnDisk()).toEqual([3, 4]);
+    expect(await reopenedCoins()).toBe(4);
+  });
+
+  test('a deleted data file that cannot be made again at once is written whole at the save after', async () => {
+    const { rm } = await import('node:fs/promises');
+    await rm(dataFile());
+    faulty.inject({ op: 'open', pathEndsWith: '.box' });
+    await expect(box.put('currentGame', record(2))).rejects.toBeInstanceOf(InjectedFault);
+    await box.put('currentGame', record(3));
+    expect(await coinsOnDisk()).toEqual([3]);
+    expect(await reopenedCoins()).toBe(3);
+  });
 
   test('a failed flush fails the put and the frame is cut off', async () => {
     faulty.inject({ op: 'flush' });

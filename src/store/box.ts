@@ -20,6 +20,23 @@ export interface BoxStats {
   fileSize: number;
 }
 
+/** What became of a put, for whoever watches a box's saves. */
+export type WriteEvent =
+  /** A put was queued; its frame is not on disk yet. */
+  | { kind: 'queued' }
+  /** A put's frame is flushed (and any compaction it called for ran). */
+  | { kind: 'landed' }
+  /** A put failed: its value is in memory only, or its compaction could not run. */
+  | { kind: 'failed'; error: unknown };
+
+/** A damaged data file kept whole when the box opened, before it was cut. */
+export interface KeptDamage {
+  /** Path of the kept copy. */
+  copy: string;
+  /** Where the data file was cut. */
+  offset: number;
+}
+
 /** Everything `Box.open` needs. */
 export interface BoxOpenOptions {
   fileSystem: FileSystem;
@@ -78,6 +95,13 @@ export class Box<T = unknown> {
   // A compaction whose rename removed the data file and then failed: the compaction file is
   // the only copy, and it must become the data file before anything else touches the files.
   private stranded: CompactedLayout | null = null;
+  // Set while the compaction file cannot be moved into place: it is the only copy, so saves are
+  // appended to it and compaction waits until the move succeeds.
+  private inCompactionFile = false;
+  private damage: KeptDamage | null = null;
+  // Set while a file found deleted has not been written again whole: the next write does that.
+  private rewriteDue = false;
+  private readonly watchers = new Set<(event: WriteEvent) => void>();
   private closed = false;
 
   private constructor(
@@ -165,6 +189,17 @@ export class Box<T = unknown> {
 
   get isOpen(): boolean {
     return !this.closed;
+  }
+
+  /** The damaged data file this opening kept a copy of before cutting it, or null. */
+  get keptDamage(): KeptDamage | null {
+    return this.damage;
+  }
+
+  /** Calls `watcher` for every put and delete as it is queued and as it settles. Returns its removal. */
+  watchWrites(watcher: (event: WriteEvent) => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
   }
 
   /**
@@ -281,6 +316,7 @@ export class Box<T = unknown> {
     }
     await handle.truncate(tail.offset);
     await handle.flush();
+    this.damage = { copy, offset: tail.offset };
     this.log(
       `Box "${this.name}": the data file is damaged at offset ${tail.offset} (${tail.reason}); ` +
         `kept it whole as ${copy} and cut it there`,
@@ -317,7 +353,16 @@ export class Box<T = unknown> {
       });
     }
     batch.frames.push(frame);
+    this.tell({ kind: 'queued' });
+    batch.promise.then(
+      () => this.tell({ kind: 'landed' }),
+      (error: unknown) => this.tell({ kind: 'failed', error }),
+    );
     return batch.promise;
+  }
+
+  private tell(event: WriteEvent): void {
+    for (const watcher of this.watchers) watcher(event);
   }
 
   private schedule(job: () => Promise<void>): Promise<void> {
@@ -328,20 +373,28 @@ export class Box<T = unknown> {
 
   // A batch goes out in as few writes as the compaction rule allows: it is checked frame by
   // frame, so a compaction comes right after the frame that calls for it.
+  // A compaction that fails costs no frame: the rest of the batch is still written, in one go.
   private async writeBatch(batch: Batch): Promise<void> {
+    let compactionError: { error: unknown } | null = null;
     try {
       let frames = batch.frames;
       while (frames.length > 0) {
-        const count = this.framesUpToCompaction(frames);
+        const count = compactionError ? frames.length : this.framesUpToCompaction(frames);
         await this.append(frames.slice(0, count));
-        if (this.compactionDue(this.superseded)) await this.compactNow();
         frames = frames.slice(count);
+        if (compactionError || !this.compactionDue(this.superseded)) continue;
+        try {
+          await this.compactNow();
+        } catch (error) {
+          compactionError = { error };
+        }
       }
     } catch (error) {
       batch.reject(error);
       return;
     }
-    batch.resolve();
+    if (compactionError) batch.reject(compactionError.error);
+    else batch.resolve();
   }
 
   /** How many of `frames` to write before the compaction rule fires: all when it does not. */
@@ -358,6 +411,8 @@ export class Box<T = unknown> {
   }
 
   private async append(frames: QueuedFrame[]): Promise<void> {
+    // Memory already holds these frames' values: writing it all covers them.
+    if (this.rewriteDue) return this.rewriteFromMemory();
     const data = concat(frames.map((frame) => frame.bytes));
     let start: number | null = null;
     try {
@@ -379,7 +434,16 @@ export class Box<T = unknown> {
       }
     } catch (error) {
       if (start !== null) await this.cutBack(start);
-      throw error;
+      // A file taken away under its handle may refuse writes rather than take them.
+      if (await this.fs.exists(this.currentPath()).catch(() => true)) throw error;
+      await this.rewriteFromMemory();
+      return;
+    }
+    // Cleared site data takes the file away under an open handle, which goes on writing into
+    // nothing: a file that is gone is written again from memory.
+    if (!(await this.fs.exists(this.currentPath()).catch(() => true))) {
+      await this.rewriteFromMemory();
+      return;
     }
     let offset = start;
     for (const frame of frames) {
@@ -403,9 +467,52 @@ export class Box<T = unknown> {
   // The data file, opened again when a reopen after compaction failed: one failed open must not
   // break every later save until the app restarts.
   private async dataFile(): Promise<FileHandle> {
-    if (this.stranded) await this.finishStrandedCompaction(this.stranded);
-    this.handle ??= await this.fs.open(this.files.data);
+    if (this.stranded) await this.settleStranded(this.stranded);
+    this.handle ??= await this.fs.open(this.currentPath());
     return this.handle;
+  }
+
+  /** The file the frames go to: the data file, or the compaction file while it cannot move. */
+  private currentPath(): string {
+    return this.inCompactionFile ? this.files.compaction : this.files.data;
+  }
+
+  // The data file is gone (not moved by us): it is made again with every entry as memory holds
+  // it, which is what the screen shows.
+  private async rewriteFromMemory(): Promise<void> {
+    const path = this.currentPath();
+    if (!this.rewriteDue) {
+      this.log(`Box "${this.name}": ${path} was deleted while open; writing it again from memory`);
+    }
+    this.rewriteDue = true;
+    await this.handle?.close().catch(noop);
+    this.handle = null;
+    if (this.files.directory !== '') await this.fs.mkdirs(this.files.directory);
+    const live = [...this.entries].map(([key, value]) => ({
+      key,
+      bytes: encodeFrame(key, value, this.registry),
+    }));
+    const data = concat(live.map((frame) => frame.bytes));
+    const handle = await this.dataFile();
+    await handle.truncate(0);
+    await handle.write(0, data);
+    await handle.flush();
+    const size = await handle.size();
+    if (size !== data.length) {
+      this.tailDirty = true;
+      throw new StoreError(`Writing ${path} again left it at ${size} bytes of ${data.length}`);
+    }
+    this.written.clear();
+    let offset = 0;
+    for (const { key, bytes } of live) {
+      this.written.set(key, { offset, length: bytes.length });
+      offset += bytes.length;
+    }
+    this.superseded = 0;
+    this.frameCount = live.length;
+    this.writePos = data.length;
+    this.tailDirty = false;
+    this.rewriteDue = false;
   }
 
   private compactionDue(superseded: number): boolean {
@@ -415,6 +522,9 @@ export class Box<T = unknown> {
   private async compactNow(): Promise<void> {
     if (this.superseded === 0) return;
     const { fs, files } = this;
+    // The frames live in the compaction file: it must become the data file before it can be
+    // compacted, or the compaction would overwrite the only copy.
+    if (this.inCompactionFile) await this.moveCompactionFileIntoPlace();
     const source = await this.dataFile();
     const live = [...this.written.entries()].sort((a, b) => a[1].offset - b[1].offset);
     const size = live.reduce((sum, [, ref]) => sum + ref.length, 0);
@@ -448,6 +558,10 @@ export class Box<T = unknown> {
       await fs.rename(files.compaction, files.data);
     } catch (renameError) {
       if (await fs.exists(files.data).catch(() => false)) {
+        this.log(
+          `Box "${this.name}": the compaction could not replace ${files.data} (${errorText(renameError)}); ` +
+            `it keeps all ${this.frameCount} frames until a later compaction can`,
+        );
         this.handle = await fs.open(files.data);
         await fs.remove(files.compaction).catch(noop);
       } else {
@@ -464,12 +578,42 @@ export class Box<T = unknown> {
     this.handle = await fs.open(files.data);
   }
 
-  private async finishStrandedCompaction(layout: CompactedLayout): Promise<void> {
+  // A compaction file that could not be moved into place is the only copy. It is moved now, or,
+  // while the move is refused, written to in place: saves must not wait for the move.
+  private async settleStranded(layout: CompactedLayout): Promise<void> {
     const { fs, files } = this;
-    // Without a compaction file the failed move went through after all.
-    if (await fs.exists(files.compaction)) await fs.rename(files.compaction, files.data);
+    try {
+      // Without a compaction file the failed move went through after all.
+      if (await fs.exists(files.compaction)) await fs.rename(files.compaction, files.data);
+    } catch (error) {
+      if (await fs.exists(files.data).catch(() => false)) throw error;
+      this.inCompactionFile = true;
+      this.log(
+        `Box "${this.name}": ${files.compaction} still cannot replace ${files.data} ` +
+          `(${errorText(error)}); saving to it in place, uncompacted, until it can`,
+      );
+    }
     this.useLayout(layout);
     this.stranded = null;
+  }
+
+  private async moveCompactionFileIntoPlace(): Promise<void> {
+    const { fs, files } = this;
+    await this.handle?.close();
+    this.handle = null;
+    try {
+      await fs.rename(files.compaction, files.data);
+    } catch (error) {
+      // Without a compaction file the failed move went through after all.
+      if (await fs.exists(files.compaction).catch(() => true)) {
+        this.log(
+          `Box "${this.name}": ${files.compaction} still cannot replace ${files.data} ` +
+            `(${errorText(error)}); the file now holds ${this.frameCount} frames`,
+        );
+        throw error;
+      }
+    }
+    this.inCompactionFile = false;
   }
 
   private useLayout({ live, size }: CompactedLayout): void {

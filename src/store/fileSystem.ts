@@ -28,6 +28,11 @@ export interface FileSystem {
    * live holder has it.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Optional: gives up at once on every call still waiting (a file worker that stopped
+   * answering), so that the next call starts afresh instead of queueing behind them.
+   */
+  abandonPending?(reason: string): void;
 }
 
 /** An open file. Operations on one handle are issued one at a time by the store. */

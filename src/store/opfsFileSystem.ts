@@ -43,6 +43,11 @@ export interface OpfsFileSystemOptions {
   lockWaitMs?: number;
   /** How long one call to the worker may take before the worker is given up. */
   callTimeoutMs?: number;
+  /**
+   * How long a new worker may take to give its first answer: a worker that never answers at all
+   * is told sooner than one that is slow at a big job.
+   */
+  firstAnswerMs?: number;
   /** Where a stopped worker is noted; the console unless told. */
   log?: StoreLog;
 }
@@ -69,6 +74,7 @@ export function webLockName(lockPath: string): string {
 
 export class OpfsFileSystem implements FileSystem {
   private worker: Worker | null = null;
+  private answered = false;
   private workersGivenUp = 0;
   private nextId = 1;
   private readonly pending = new Map<number, Waiter>();
@@ -147,10 +153,12 @@ export class OpfsFileSystem implements FileSystem {
         failed(error);
       }
     });
+    const generation = this.generation;
     try {
       await (await this.open(path)).close();
     } catch (error) {
-      await this.remove(path).catch(() => {});
+      // A worker given up would only be replaced by another to tidy a marker file.
+      if (this.generation === generation) await this.remove(path).catch(() => {});
       release();
       throw error;
     }
@@ -172,7 +180,9 @@ export class OpfsFileSystem implements FileSystem {
       request = { ...request, data };
       transfer = [data.buffer];
     }
-    const limitMs = this.options.callTimeoutMs ?? 10_000;
+    const limitMs = this.answered
+      ? (this.options.callTimeoutMs ?? 10_000)
+      : Math.min(this.options.firstAnswerMs ?? 2500, this.options.callTimeoutMs ?? 10_000);
     const { op } = request;
     return new Promise<R>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -205,6 +215,7 @@ export class OpfsFileSystem implements FileSystem {
     }
     worker.onmessage = (event: MessageEvent<OpfsReply>) => {
       const reply = event.data;
+      if (this.worker === worker) this.answered = true;
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
       this.pending.delete(reply.id);
@@ -221,7 +232,14 @@ export class OpfsFileSystem implements FileSystem {
       this.giveUp(worker, new StoreUnavailableError('The file worker sent an unreadable answer'));
     };
     this.worker = worker;
+    this.answered = false;
     return worker;
+  }
+
+  abandonPending(reason: string): void {
+    if (this.worker && this.pending.size > 0) {
+      this.giveUp(this.worker, new StoreUnavailableError(reason));
+    }
   }
 
   // Everything waiting on this worker fails with `error`; the next call starts a new one.

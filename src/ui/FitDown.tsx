@@ -12,18 +12,18 @@ interface FitDownProps {
  * is wider than the space available, and centred.
  */
 export function FitDown({ children, class: className }: FitDownProps) {
-  const outer = useRef<HTMLDivElement>(null);
+  const ruler = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [fit, setFit] = useState({ scale: 1, height: 0 });
 
   useLayoutEffect(() => {
     const measure = () => {
-      const box = outer.current;
+      const box = ruler.current;
       const content = inner.current;
       if (!box || !content) return;
       // offsetWidth ignores the transform, so this is always the natural size.
       const natural = content.offsetWidth;
-      const available = box.clientWidth;
+      const available = box.offsetWidth;
       const scale = natural > available && natural > 0 ? available / natural : 1;
       const height = content.offsetHeight * scale;
       setFit((old) => (old.scale === scale && old.height === height ? old : { scale, height }));
@@ -36,15 +36,18 @@ export function FitDown({ children, class: className }: FitDownProps) {
     // Measured when the browser reports the sizes, right after its own layout in the frame that
     // first draws the content: reading them now would force that layout early, inside whatever
     // task mounted this (a result dialog's, for one). A web font arriving later resizes the
-    // content and is reported the same way.
+    // content and is reported the same way. The width comes from a ruler rather than the box
+    // itself: the box's height changes with the fit, and an observed element resized inside its
+    // own report is a loop the browser complains of.
     const observer = new ResizeObserver(measure);
-    if (outer.current) observer.observe(outer.current);
+    if (ruler.current) observer.observe(ruler.current);
     if (inner.current) observer.observe(inner.current);
     return () => observer.disconnect();
   }, []);
 
   return (
-    <div ref={outer} class={`fit-down ${className ?? ''}`} style={{ height: `${fit.height}px` }}>
+    <div class={`fit-down ${className ?? ''}`} style={{ height: `${fit.height}px` }}>
+      <div ref={ruler} class="fit-down__ruler" />
       <div
         ref={inner}
         class="fit-down__content"

@@ -194,4 +194,49 @@ describe('message bar', () => {
     });
     expect(status.textContent).toBe('');
   });
+
+  test('a standing line shows under short messages, shrinks to its brief form, and goes when told', async () => {
+    vi.useFakeTimers();
+    let withdraw = () => {};
+    function Standing() {
+      const show = useMessageBar();
+      return (
+        <>
+          <button
+            type="button"
+            onClick={() =>
+              show('Progress is not being saved.', {
+                until: new Promise<void>((resolve) => {
+                  withdraw = resolve;
+                }),
+                brief: 'Not saved',
+              })
+            }
+          >
+            stand
+          </button>
+          <button type="button" onClick={() => show('Press back again to exit')}>
+            say
+          </button>
+        </>
+      );
+    }
+    render(<NavigatorHost initial={() => <Standing />} backButton={fakeBackButton()} />);
+    const status = screen.getByRole('status');
+    fireEvent.click(screen.getByText('stand'));
+    expect(status.textContent).toBe('Progress is not being saved.');
+    fireEvent.click(screen.getByText('say'));
+    expect(status.textContent).toBe('Press back again to exit');
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_BAR_MS);
+    });
+    // Back after the short one, and by now in brief, with the whole line as its title.
+    expect(status.textContent).toBe('Not saved');
+    expect(status.firstElementChild?.getAttribute('title')).toBe('Progress is not being saved.');
+    await act(async () => {
+      withdraw();
+      await Promise.resolve();
+    });
+    expect(status.textContent).toBe('');
+  });
 });

@@ -60,8 +60,22 @@ export interface MessageLook {
   fontFamily?: string;
 }
 
-/** Shows a short message bar at the bottom of the screen (about 4 s). */
-export type ShowMessage = (text: string, look?: MessageLook) => void;
+/** How a message looks, and how long it stays. */
+export interface MessageOptions extends MessageLook {
+  /**
+   * Keeps the message up until this settles instead of the short time: a standing line, which
+   * short messages pass over and which comes back after them.
+   */
+  until?: PromiseLike<unknown>;
+  /**
+   * For a standing line: what it shrinks to after the short time, a small tag in a corner that
+   * hides nothing the player needs and lets taps through. It stays in full when absent.
+   */
+  brief?: string;
+}
+
+/** Shows a message bar at the bottom of the screen (about 4 s, or as long as `until` says). */
+export type ShowMessage = (text: string, options?: MessageOptions) => void;
 
 export const MessageBarContext = createContext<ShowMessage | null>(null);
 

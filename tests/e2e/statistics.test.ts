@@ -2,10 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { SMALL_PHONE, screenshot } from './support/browser';
 import { startGame } from './support/game';
-import { readAllFiles } from './support/opfs';
+import { readAllFiles, writeRootFile } from './support/opfs';
 import { animationsDone, eventually, usePhones } from './support/phone';
 import { decodeLastRecord } from './support/playerFile';
 import { closeResultDialog, guess, messageBarText, waitForStartScreen } from './support/shell';
+import { recordFrame } from './support/storageTrouble';
 
 const INVALID = 'Invalid username. Use only alphanumeric characters.';
 
@@ -40,6 +41,24 @@ async function tooltipAfterTapping(page: Page, bar: string): Promise<string | nu
 }
 
 describe('statistics screen', () => {
+  test('a very long username is shortened on screen and kept whole in the record', async () => {
+    const { context, page } = await phones.open();
+    const long = 'Z'.repeat(10_000);
+    await writeRootFile(context, 'gamedata.box', recordFrame({ username: long, gamesPlayed: 5 }));
+    await startGame(page);
+    await openStatistics(page);
+    const name = page.locator('.username-row__name');
+    expect(await name.textContent()).toBe(long);
+    expect((await name.boundingBox())?.height).toBeLessThan(120);
+    const table = await page.locator('.statistics-table').boundingBox();
+    expect((table?.y ?? Number.POSITIVE_INFINITY) + (table?.height ?? 0)).toBeLessThan(915);
+    await animationsDone(page);
+    await screenshot(page, 'statistics-long-username-412x915');
+    await page.close();
+    const file = (await readAllFiles(context)).get('gamedata.box') ?? new Uint8Array();
+    expect(decodeLastRecord(file).username).toBe(long);
+  });
+
   test('after a win and two losses: the table, the chart and its tooltips', async () => {
     const { page } = await phones.open();
     await startGame(page);

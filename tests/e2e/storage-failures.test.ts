@@ -18,7 +18,7 @@ const phones = usePhones();
 
 const OPENING_FAILED = 'The saved game could not be opened.';
 const UNAVAILABLE =
-  'Storage is not available right now, so the saved game cannot be reached. Nothing has been changed or deleted. Try again in a moment.';
+  'Storage is not available right now, so the saved game cannot be reached. Nothing has been changed or deleted. Try again in a moment, or play without saving.';
 const NOT_KEPT = 'Progress will not be kept on this browser.';
 
 const failedOpenings = (logs: string[]) =>
@@ -26,7 +26,7 @@ const failedOpenings = (logs: string[]) =>
 
 describe('storage that fails says so, and keeps the record it could not reach', () => {
   test.each<StorageFault>(['getDirectory throws', 'worker script missing'])(
-    '%s: "Try again" only; the 42-game record is there at the next start',
+    '%s: "Try again" and "Play without saving"; the 42-game record is there at the next start',
     async (fault) => {
       const { context, page, logs } = await phones.open();
       const good = await storeGoodRecord(context);
@@ -36,14 +36,14 @@ describe('storage that fails says so, and keeps the record it could not reach', 
       expect(await startupNotice(page)).toMatchObject({
         heading: OPENING_FAILED,
         text: UNAVAILABLE,
-        buttons: ['Try again'],
+        buttons: ['Try again', 'Play without saving'],
       });
       await animationsDone(page);
       await screenshot(page, `storage-unavailable-${fault.replaceAll(' ', '-')}-412x915`);
-      // Still broken: trying again fails the same way and offers nothing more.
+      // Still broken: trying again fails the same way and offers the same.
       await page.getByRole('button', { name: 'Try again' }).click();
       await eventually(() => expect(failedOpenings(logs)).toBe(2));
-      expect((await startupNotice(page)).buttons).toEqual(['Try again']);
+      expect((await startupNotice(page)).buttons).toEqual(['Try again', 'Play without saving']);
       await page.close();
 
       expect(await dataFileNow(context)).toEqual(good);

@@ -258,22 +258,28 @@ describe('the Android project', () => {
       ['backup_rules.xml', 'full-backup-content'],
       ['data_extraction_rules.xml', 'cloud-backup'],
       ['data_extraction_rules.xml', 'device-transfer'],
-    ])('%s <%s> carries the data file and leaves the lock file out', (file, section) => {
-      expect(attr(manifest.querySelector('application'), 'allowBackup')).toBe('true');
-      const reference = file === 'backup_rules.xml' ? 'fullBackupContent' : 'dataExtractionRules';
-      expect(attr(manifest.querySelector('application'), reference)).toBe(
-        `@xml/${file.replace('.xml', '')}`,
-      );
-      const rules = xml(`android/app/src/main/res/xml/${file}`);
-      const included = [...rules.querySelectorAll(`${section} > include`)]
-        .filter((rule) => rule.getAttribute('domain') === 'file')
-        .map((rule) => rule.getAttribute('path'));
-      expect(included).toContain(inFilesDir(files.data));
-      expect(included).toContain(inFilesDir(files.compaction));
-      // Only what is included is backed up; nothing may include the lock file or a whole folder.
-      expect(included.every((path) => path?.startsWith('gamedata.box'))).toBe(true);
-      expect(inFilesDir(files.lock)).toBe('gamedata.lock');
-    });
+    ])(
+      '%s <%s> carries the data file and every copy beside it, and leaves the lock file out',
+      (file, section) => {
+        expect(attr(manifest.querySelector('application'), 'allowBackup')).toBe('true');
+        const reference = file === 'backup_rules.xml' ? 'fullBackupContent' : 'dataExtractionRules';
+        expect(attr(manifest.querySelector('application'), reference)).toBe(
+          `@xml/${file.replace('.xml', '')}`,
+        );
+        const rules = xml(`android/app/src/main/res/xml/${file}`);
+        const paths = (kind: string) =>
+          [...rules.querySelectorAll(`${section} > ${kind}`)]
+            .filter((rule) => rule.getAttribute('domain') === 'file')
+            .map((rule) => rule.getAttribute('path'));
+        // Kept copies are named by time and rules take no wildcards: the folder the data file is
+        // in is included whole, which carries the data file, the compaction file and the copies.
+        expect(inFilesDir(files.data)).toBe('gamedata.box');
+        expect(inFilesDir(files.compaction)).toBe('gamedata.boxc');
+        expect(paths('include')).toEqual(['.']);
+        expect(inFilesDir(files.lock)).toBe('gamedata.lock');
+        expect(paths('exclude')).toEqual(['gamedata.lock']);
+      },
+    );
   });
 
   describe('the immersive plugin', () => {

@@ -13,6 +13,7 @@ export type Fault = {
   /** With `removesTarget`, the target is deleted before the move fails, as a non-atomic replace does. */
   | { op: 'rename'; removesTarget?: boolean }
   | { op: 'open'; pathEndsWith: string }
+  | { op: 'remove' }
 );
 
 /** Error thrown by an injected fault. */
@@ -33,9 +34,9 @@ export class FaultyFileSystem implements FileSystem {
 
   constructor(private readonly inner: FileSystem) {}
 
-  /** Arms a fault; it fires once, at the next matching operation. */
-  inject(fault: Fault): void {
-    this.faults.push(fault);
+  /** Arms a fault; it fires once, at the next matching operation (`times` arms it that often). */
+  inject(fault: Fault, times = 1): void {
+    for (let i = 0; i < times; i++) this.faults.push({ ...fault });
   }
 
   get armed(): number {
@@ -88,7 +89,8 @@ export class FaultyFileSystem implements FileSystem {
   list(path: string): Promise<string[]> {
     return this.inner.list(path);
   }
-  remove(path: string): Promise<void> {
+  async remove(path: string): Promise<void> {
+    if (this.take('remove')) throw new InjectedFault('remove');
     return this.inner.remove(path);
   }
   lock(path: string): Promise<FileLock> {
