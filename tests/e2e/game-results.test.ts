@@ -231,16 +231,11 @@ describe('the end of a game', () => {
 });
 
 describe('celebration', () => {
-  /** Whether anything has been drawn on the dialog's confetti canvas. */
-  function confettiDrawn(page: Page): Promise<boolean> {
-    return page.evaluate(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>('[role="dialog"] canvas');
-      const context = canvas?.getContext('2d');
-      if (!canvas || !context || canvas.width === 0) return false;
-      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
-      return false;
-    });
+  /** What the dialog's confetti canvas reports: "falling" once paper is drawn, "done" at the end. */
+  function confettiNews(page: Page): Promise<string | null> {
+    return page
+      .locator('[role="dialog"] canvas')
+      .evaluate((canvas: HTMLCanvasElement) => canvas.dataset.confetti ?? null);
   }
 
   function runningAnimations(page: Page): Promise<number> {
@@ -266,14 +261,41 @@ describe('celebration', () => {
     await dialog.waitFor();
 
     expect((await runningAnimations(page)) > 0).toBe(moves);
-    await page.waitForTimeout(600);
-    expect(await confettiDrawn(page)).toBe(moves);
-    // Whatever the motion, everything ends up on show.
-    await page.waitForTimeout(900);
+    if (moves) await eventually(async () => expect(await confettiNews(page)).toBe('falling'));
+    else {
+      await page.waitForTimeout(600);
+      expect(await confettiNews(page)).toBe(null);
+    }
+    // Once the entrance is over only the paper moves: two pictures of the dialog differ by it.
+    await page.waitForTimeout(1500);
+    const before = await dialog.screenshot();
+    await page.waitForTimeout(200);
+    expect(before.equals(await dialog.screenshot())).toBe(!moves);
     expect(await dialog.getByRole('button', { name: 'CLOSE' }).isVisible()).toBe(true);
     const opacity = await dialog
       .getByRole('button', { name: 'CLOSE' })
       .evaluate((button) => getComputedStyle(button).opacity);
     expect(opacity).toBe('1');
+  });
+
+  test('a browser that cannot hand a canvas to a worker gets the paper drawn on the page', async () => {
+    const { context, page } = await phones.open();
+    await context.addInitScript(() => {
+      Reflect.deleteProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen');
+    });
+    await startGame(page);
+    await letterButton(page, 'U').click();
+    await letterButton(page, 'P').click();
+    await resultDialog(page, 'BINGO!').waitFor();
+    await eventually(async () => expect(await confettiNews(page)).toBe('falling'));
+    const coloured = await page
+      .locator('[role="dialog"] canvas')
+      .evaluate((canvas: HTMLCanvasElement) => {
+        const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height);
+        let count = 0;
+        for (let i = 3; i < (pixels?.data.length ?? 0); i += 4) if (pixels?.data[i]) count += 1;
+        return count;
+      });
+    expect(coloured).toBeGreaterThan(0);
   });
 });
