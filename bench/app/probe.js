@@ -91,16 +91,32 @@
     // Without long-animation-frame entries the long tasks go unexplained.
   }
 
-  // Letter taps, by the click's time stamp (the finger's), to be found among the traced clicks.
+  // Letter taps, by the click's time stamp (the finger's), to be found among the traced clicks;
+  // other buttons' taps with their text.
   const taps = [];
+  const buttonTaps = [];
   document.addEventListener(
     'click',
     (event) => {
-      const button = event.target instanceof Element && event.target.closest('[data-letter]');
-      if (button) taps.push(event.timeStamp);
+      const button = event.target instanceof Element && event.target.closest('button');
+      if (!button) return;
+      if (button.dataset.letter) taps.push(event.timeStamp);
+      else buttonTaps.push({ text: button.textContent, timeStamp: event.timeStamp });
     },
     true,
   );
+
+  // When marked elements (the result dialog's amount) first reach the screen, by the browser.
+  const shownElements = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        shownElements.push({ identifier: entry.identifier, renderTime: entry.renderTime });
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch {
+    // Without element timing the dialogs' first frames go untimed.
+  }
 
   // When the first painted frame of a screen shows, found by its root class.
   const shown = {};
@@ -126,6 +142,8 @@
   window.__bench = {
     shown,
     taps,
+    buttonTaps,
+    shownElements,
     longTasks,
     longFrames,
     liveTimers: () => ({
@@ -140,6 +158,8 @@
     /** Drops what the probes noted so far, so their own records do not count as the app's heap. */
     clear: () => {
       taps.length = 0;
+      buttonTaps.length = 0;
+      shownElements.length = 0;
       longTasks.length = 0;
       longFrames.length = 0;
     },

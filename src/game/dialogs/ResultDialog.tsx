@@ -62,7 +62,12 @@ export function ResultDialog({ spec, onClose }: ResultDialogProps) {
             </div>
           )}
           <p class={styles.amount}>
-            <span class={styles.amountText} style={{ color: look.amountColor }}>
+            {/* Marked so the browser reports the frame that first shows the dialog. */}
+            <span
+              class={styles.amountText}
+              style={{ color: look.amountColor }}
+              elementtiming="result-dialog"
+            >
               {String(spec.amount)}
             </span>
             <span class={styles.visuallyHidden}> coins</span>
