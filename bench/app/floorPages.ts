@@ -57,6 +57,8 @@ const IDLE_HANDLER = `<script>
 export async function snapshotGameScreen(browser: Browser, url: string): Promise<string> {
   const phone = await openPhone(browser);
   try {
+    // Only the document is wanted: no need to wait for a slow phone.
+    await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await phone.page.goto(url);
     await waitForStartScreen(phone.page);
     await openGame(phone.page);

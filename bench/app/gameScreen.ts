@@ -31,7 +31,7 @@ export async function openGame(page: Page): Promise<void> {
 }
 
 /** Waits until a new game's title shows and every letter is still untried. */
-export async function waitForFreshTitle(page: Page): Promise<void> {
+export async function waitForFreshTitle(page: Page, timeoutMs = 30_000): Promise<void> {
   await until(
     page,
     `(() => {
@@ -39,6 +39,7 @@ export async function waitForFreshTitle(page: Page): Promise<void> {
       return buttons.length === 26 &&
         [...buttons].every((b) => !b.matches(':disabled') && b.getAttribute('aria-label') === b.dataset.letter);
     })()`,
+    timeoutMs,
   );
 }
 

@@ -278,6 +278,31 @@ describe('celebration', () => {
     expect(opacity).toBe('1');
   });
 
+  test('one worker, started with the game screen, draws every win of it and ends with it', async () => {
+    const { page } = await phones.open();
+    const confettiWorkers = () => page.workers().filter((w) => w.url().includes('confettiWorker'));
+    await startGame(page);
+    await eventually(() => expect(confettiWorkers()).toHaveLength(1));
+    const [worker] = confettiWorkers();
+    for (let game = 0; game < 2; game++) {
+      await letterButton(page, 'U').click();
+      await letterButton(page, 'P').click();
+      const dialog = resultDialog(page, 'BINGO!');
+      await dialog.waitFor();
+      await eventually(async () => expect(await confettiNews(page)).toBe('falling'));
+      await dialog.getByRole('button', { name: 'CLOSE' }).click();
+      await expectNoDialog(page);
+      await page.getByRole('button', { name: 'START NEW GAME' }).click();
+      await letterButton(page, 'U').waitFor();
+    }
+    expect(confettiWorkers()).toEqual([worker]);
+    const ended = new Promise((resolve) => worker?.once('close', resolve));
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'START GAME' }).waitFor();
+    await ended;
+    expect(confettiWorkers()).toHaveLength(0);
+  });
+
   test('a browser that cannot hand a canvas to a worker gets the paper drawn on the page', async () => {
     const { context, page } = await phones.open();
     await context.addInitScript(() => {

@@ -29,7 +29,7 @@ export function startConfetti(canvas: HTMLCanvasElement): () => void {
   let size: ConfettiSize | null = null;
   let stopped = false;
 
-  if (typeof canvas.transferControlToOffscreen === 'function' && typeof Worker === 'function') {
+  if (canUseWorker()) {
     painter = inWorker(canvas, tell);
   } else {
     void import('./confettiFallback').then(({ animateOnPage }) => {
@@ -62,23 +62,82 @@ export function startConfetti(canvas: HTMLCanvasElement): () => void {
   };
 }
 
-function inWorker(canvas: HTMLCanvasElement, tell: (news: ConfettiNews) => void): Painter {
-  const offscreen = canvas.transferControlToOffscreen();
+/**
+ * The worker that draws the paper, started ahead of the first dialog (starting one takes the page
+ * tens of milliseconds on a slow phone, too much for the frame that opens a dialog) and shared by
+ * the dialogs that follow. Held by the game screen while it is open.
+ */
+interface SharedWorker {
+  worker: Worker;
+  holders: number;
+  nextRun: number;
+  listeners: Map<number, (news: ConfettiNews) => void>;
+}
+
+let shared: SharedWorker | null = null;
+
+function startWorker(): SharedWorker {
   const worker = new Worker(new URL('./confettiWorker.ts', import.meta.url), { type: 'module' });
-  const send = (order: ConfettiOrder, transfer: Transferable[] = []) =>
-    worker.postMessage(order, transfer);
+  const created: SharedWorker = { worker, holders: 0, nextRun: 1, listeners: new Map() };
   worker.onmessage = ({ data }: MessageEvent<ConfettiReport>) => {
-    tell(data.news);
-    if (data.news === 'done') worker.terminate();
+    created.listeners.get(data.run)?.(data.news);
+    if (data.news === 'done') created.listeners.delete(data.run);
+    endIfUnused(created);
   };
-  // A worker that cannot load leaves the dialog without paper, and nothing else.
+  // A worker that cannot load leaves the dialogs without paper, and nothing else.
   worker.onerror = (event) => {
     event.preventDefault();
-    worker.terminate();
   };
-  send({ kind: 'start', canvas: offscreen }, [offscreen]);
+  return created;
+}
+
+/** Ends the worker once no screen holds it and no dialog's paper is falling. */
+function endIfUnused(host: SharedWorker): void {
+  if (host.holders > 0 || host.listeners.size > 0) return;
+  host.worker.terminate();
+  if (shared === host) shared = null;
+}
+
+function canUseWorker(): boolean {
+  return (
+    typeof Worker === 'function' &&
+    typeof HTMLCanvasElement === 'function' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+  );
+}
+
+/** Starts the confetti worker now, while nothing else runs; the returned function lets it go. */
+export function holdConfettiWorker(): () => void {
+  if (!canUseWorker()) return () => {};
+  shared ??= startWorker();
+  const held = shared;
+  held.holders += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    held.holders -= 1;
+    endIfUnused(held);
+  };
+}
+
+function inWorker(canvas: HTMLCanvasElement, tell: (news: ConfettiNews) => void): Painter {
+  const offscreen = canvas.transferControlToOffscreen();
+  // A dialog without a game screen holding the worker (a test's) starts one for itself.
+  const release = shared ? null : holdConfettiWorker();
+  const host = shared as SharedWorker;
+  const run = host.nextRun++;
+  const send = (order: ConfettiOrder, transfer: Transferable[] = []) =>
+    host.worker.postMessage(order, transfer);
+  host.listeners.set(run, tell);
+  send({ kind: 'start', run, canvas: offscreen }, [offscreen]);
   return {
-    resize: (size) => send({ kind: 'resize', ...size }),
-    stop: () => worker.terminate(),
+    resize: (size) => send({ kind: 'resize', run, ...size }),
+    stop: () => {
+      host.listeners.delete(run);
+      send({ kind: 'stop', run });
+      if (release) release();
+      else endIfUnused(host);
+    },
   };
 }

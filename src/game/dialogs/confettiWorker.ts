@@ -1,5 +1,5 @@
-// Draws a result dialog's confetti on its canvas, handed over by the page, so the page's own
-// thread stays free for the dialog's taps while the paper falls.
+// Draws the result dialogs' confetti on their canvases, handed over by the page, so the page's
+// own thread stays free for the dialog's taps while the paper falls.
 import { animateConfetti } from './confettiLoop';
 import type { ConfettiOrder, ConfettiReport } from './confettiProtocol';
 import { CONFETTI } from './confettiScene';
@@ -21,26 +21,36 @@ function nextFrame(draw: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
-let run: ReturnType<typeof animateConfetti> | null = null;
+const runs = new Map<number, ReturnType<typeof animateConfetti>>();
 
 scope.onmessage = ({ data: order }) => {
+  const { run } = order;
   if (order.kind === 'start') {
     const context = order.canvas.getContext('2d');
     if (!context) {
-      scope.postMessage({ news: 'done' });
+      scope.postMessage({ run, news: 'done' });
       return;
     }
-    run = animateConfetti({
-      context,
-      settings: CONFETTI,
-      // From the handover: the page's clock may be a test's, and the handover is within a frame.
-      startedAt: performance.now(),
-      now: () => performance.now(),
-      nextFrame,
-      drawEvery: 1,
-      tell: (news) => scope.postMessage({ news }),
-    });
+    runs.set(
+      run,
+      animateConfetti({
+        context,
+        settings: CONFETTI,
+        // From the handover: the page's clock may be a test's, and the handover is within a frame.
+        startedAt: performance.now(),
+        now: () => performance.now(),
+        nextFrame,
+        drawEvery: 1,
+        tell: (news) => {
+          if (news === 'done') runs.delete(run);
+          scope.postMessage({ run, news });
+        },
+      }),
+    );
+  } else if (order.kind === 'resize') {
+    runs.get(run)?.resize(order);
   } else {
-    run?.resize(order);
+    runs.get(run)?.stop();
+    runs.delete(run);
   }
 };

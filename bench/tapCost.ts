@@ -1,0 +1,176 @@
+// Where a tap's main-thread time goes, from the browser's trace: the app's mid-game letter taps,
+// CLOSE and START NEW GAME, beside the replica of its game screen, step by step (input events
+// and handlers, style, layout, paint...). Run after `vite build` (an unminified build names the
+// functions in the profile: vite build --minify false --outDir /tmp/plain; BENCH_DIST=/tmp/plain):
+//   npx tsx bench/tapCost.ts [games]
+import type { CDPSession } from 'playwright-core';
+import { launchBrowser } from '../tests/e2e/support/browser';
+import { mainFrameOf } from './app/clickTrace';
+import { openFloorPage, snapshotGameScreen } from './app/floorPages';
+import {
+  closeDialogAndPlayOn,
+  openGame,
+  waitForCloseButton,
+  waitForStartScreen,
+} from './app/gameScreen';
+import { letterCentres, type Point, playGame } from './app/moviePlayer';
+import { openPhone, pause } from './app/phone';
+import { serveBuild } from './app/server';
+import { median } from './app/stats';
+
+const games = Number(process.argv[2] ?? 6);
+const STEPS = [
+  'EventDispatch',
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'RunMicrotasks',
+  'UpdateLayoutTree',
+  'Layout',
+  'HitTest',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+];
+
+interface Event {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { data?: { type?: string; frame?: string; timeStamp?: number; duration?: number } };
+}
+
+const server = await serveBuild();
+const browser = await launchBrowser();
+try {
+  const replica = await openFloorPage(
+    browser,
+    server.url,
+    'replica',
+    await snapshotGameScreen(browser, server.url),
+  );
+  const phone = await openPhone(browser);
+  const { page, cdp } = phone;
+  await page.goto(server.url);
+  await waitForStartScreen(page);
+  await openGame(page);
+  const frame = await mainFrameOf(cdp);
+  const session: CDPSession = await browser.newBrowserCDPSession();
+  const events: Event[] = [];
+  session.on('Tracing.dataCollected', ({ value }) => {
+    for (const event of value as unknown as Event[]) {
+      if (event.name === 'EventTiming' || STEPS.includes(event.name)) events.push(event);
+    }
+  });
+  await session.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    },
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  for (let game = 0; game < games; game++) {
+    const centres = await letterCentres(page);
+    await playGame(page, game % 2 === 0 ? 'win' : 'lose', {
+      tapGapMs: 200,
+      tap: (letter) => {
+        const point = centres.get(letter) as Point;
+        return page.touchscreen.tap(point.x, point.y);
+      },
+      betweenTaps: () => replica.tapNext(),
+    });
+    await waitForCloseButton(page);
+    await closeDialogAndPlayOn(page);
+  }
+  const { profile } = await cdp.send('Profiler.stop');
+  const complete = new Promise<void>((resolve) => {
+    session.once('Tracing.tracingComplete', () => resolve());
+  });
+  await session.send('Tracing.end');
+  await complete;
+  await pause(100);
+
+  // Each click with the steps that ran on its page's main thread until its paint.
+  const clicks = events.filter(
+    (event) =>
+      event.name === 'EventTiming' && event.ph === 'b' && event.args?.data?.type === 'click',
+  );
+  const mainOf = new Map<string, { pid: number; tid: number }>();
+  const byPage = new Map<string, Map<string, number[]>>();
+  const labelOf = (frameId: string) =>
+    frameId === frame ? 'app' : frameId === replica.frame ? 'replica' : null;
+  for (const click of clicks) {
+    const data = click.args?.data;
+    const label = data?.frame && labelOf(data.frame);
+    if (!label || !data?.duration) continue;
+    const from = click.ts;
+    const to = click.ts + data.duration * 1000;
+    const main = events.find(
+      (event) =>
+        event.name === 'EventDispatch' &&
+        event.ts >= from &&
+        event.ts <= to &&
+        event.pid === click.pid,
+    );
+    if (!main) continue;
+    mainOf.set(label, { pid: main.pid, tid: main.tid });
+    const steps = byPage.get(label) ?? new Map<string, number[]>();
+    for (const step of STEPS) {
+      const ms =
+        events
+          .filter(
+            (event) =>
+              event.name === step &&
+              event.ph === 'X' &&
+              event.pid === main.pid &&
+              event.tid === main.tid &&
+              event.ts >= from &&
+              event.ts <= to,
+          )
+          .reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000;
+      steps.set(step, [...(steps.get(step) ?? []), ms]);
+    }
+    steps.set('finger to paint', [...(steps.get('finger to paint') ?? []), data.duration]);
+    byPage.set(label, steps);
+  }
+  console.log('median ms per click, finger to paint, on the main thread (nested steps overlap)');
+  console.log(`${'step'.padEnd(20)} ${'app'.padStart(8)} ${'replica'.padStart(8)}`);
+  for (const step of ['finger to paint', ...STEPS]) {
+    const cell = (label: string) => {
+      const values = byPage.get(label)?.get(step) ?? [];
+      return values.length ? median(values).toFixed(2) : '-';
+    };
+    console.log(`${step.padEnd(20)} ${cell('app').padStart(8)} ${cell('replica').padStart(8)}`);
+  }
+  console.log(
+    `clicks: app ${byPage.get('app')?.get('Paint')?.length}, replica ${byPage.get('replica')?.get('Paint')?.length}`,
+  );
+
+  // The app's script by function, self time, over the whole run.
+  const self = new Map<string, number>();
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const dt = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const node = nodes.get(id);
+    if (!node) return;
+    const { functionName, url, lineNumber } = node.callFrame;
+    const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + (dt[i + 1] ?? 0) / 1000);
+  });
+  console.log('\napp, self time by function over the run (ms)');
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+    console.log(`${ms.toFixed(1).padStart(8)}  ${name}`);
+  }
+  await session.detach();
+  await phone.close();
+  await replica.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
