@@ -14,7 +14,7 @@ import {
   waitForStartScreen,
 } from './app/gameScreen';
 import { letterCentres, type Point, playGame } from './app/moviePlayer';
-import { openPhone, pause } from './app/phone';
+import { openPhone, pause, probe } from './app/phone';
 import { serveBuild } from './app/server';
 import { median } from './app/stats';
 
@@ -75,16 +75,19 @@ try {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
+  const played: string[] = [];
   for (let game = 0; game < games; game++) {
     const centres = await letterCentres(page);
-    await playGame(page, game % 2 === 0 ? 'win' : 'lose', {
-      tapGapMs: 200,
-      tap: (letter) => {
-        const point = centres.get(letter) as Point;
-        return page.touchscreen.tap(point.x, point.y);
-      },
-      betweenTaps: () => replica.tapNext(),
-    });
+    played.push(
+      await playGame(page, game % 2 === 0 ? 'win' : 'lose', {
+        tapGapMs: 200,
+        tap: (letter) => {
+          const point = centres.get(letter) as Point;
+          return page.touchscreen.tap(point.x, point.y);
+        },
+        betweenTaps: () => replica.tapNext(),
+      }),
+    );
     await waitForCloseButton(page);
     await closeDialogAndPlayOn(page);
   }
@@ -96,6 +99,29 @@ try {
   await complete;
   await pause(100);
 
+  const letterTaps = await probe<number[]>(page, 'window.__bench.taps');
+  const buttonTaps = await probe<Array<{ text: string; timeStamp: number }>>(
+    page,
+    'window.__bench.buttonTaps',
+  );
+  const closes = buttonTaps.filter((tap) => tap.text === 'CLOSE');
+  const near = (stamps: number[], stamp: number) =>
+    stamps.some((at) => Math.abs(at - stamp) < 0.15);
+  const closeOnLoss = closes.filter((_, i) => played[i] === 'lose').map((tap) => tap.timeStamp);
+  const closeOnWin = closes.filter((_, i) => played[i] !== 'lose').map((tap) => tap.timeStamp);
+  const starts = buttonTaps
+    .filter((tap) => tap.text === 'START NEW GAME')
+    .map((tap) => tap.timeStamp);
+  const appLabel = (stamp: number) =>
+    near(letterTaps, stamp)
+      ? 'app letter'
+      : near(closeOnWin, stamp)
+        ? 'CLOSE win'
+        : near(closeOnLoss, stamp)
+          ? 'CLOSE loss'
+          : near(starts, stamp)
+            ? 'START NEW'
+            : null;
   // Each click with the steps that ran on its page's main thread until its paint.
   const clicks = events.filter(
     (event) =>
@@ -103,11 +129,12 @@ try {
   );
   const mainOf = new Map<string, { pid: number; tid: number }>();
   const byPage = new Map<string, Map<string, number[]>>();
-  const labelOf = (frameId: string) =>
+  const labelOf = (frameId: string, stamp: number) =>
     frameId === frame ? 'app' : frameId === replica.frame ? 'replica' : null;
   for (const click of clicks) {
     const data = click.args?.data;
-    const label = data?.frame && labelOf(data.frame);
+    const label =
+      data?.frame && data.timeStamp !== undefined && labelOf(data.frame, data.timeStamp);
     if (!label || !data?.duration) continue;
     const from = click.ts;
     const to = click.ts + data.duration * 1000;

@@ -135,15 +135,12 @@ const DialogView = memo(function DialogView({
   useEffect(() => {
     ref.current?.focus({ preventScroll: true });
     return () => {
-      // After the frame that shows the page again: focusing needs the page's style up to date,
-      // and asked for sooner it would work that out inside the closing tap's task.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (restoreFocus instanceof HTMLElement && restoreFocus.isConnected) {
-            if (!restoreFocus.closest('[inert]')) restoreFocus.focus({ preventScroll: true });
-          }
-        }, 0),
-      );
+      // After the commit that removed this dialog, the page below is no longer inert.
+      queueMicrotask(() => {
+        if (restoreFocus instanceof HTMLElement && restoreFocus.isConnected) {
+          if (!restoreFocus.closest('[inert]')) restoreFocus.focus({ preventScroll: true });
+        }
+      });
     };
   }, []);
 
