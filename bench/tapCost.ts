@@ -47,12 +47,9 @@ interface Event {
 const server = await serveBuild();
 const browser = await launchBrowser();
 try {
-  const replica = await openFloorPage(
-    browser,
-    server.url,
-    'replica',
-    await snapshotGameScreen(browser, server.url),
-  );
+  const gameScreen = await snapshotGameScreen(browser, server.url);
+  const replica = await openFloorPage(browser, server.url, 'replica', gameScreen);
+  const full = await openFloorPage(browser, server.url, 'full replica', gameScreen);
   const phone = await openPhone(browser);
   const { page, cdp } = phone;
   await page.goto(server.url);
@@ -85,7 +82,11 @@ try {
           const point = centres.get(letter) as Point;
           return page.touchscreen.tap(point.x, point.y);
         },
-        betweenTaps: () => replica.tapNext(),
+        betweenTaps: async () => {
+          await replica.tapNext();
+          await pause(100);
+          await full.tapNext();
+        },
       }),
     );
     await waitForCloseButton(page);
@@ -130,7 +131,13 @@ try {
   const mainOf = new Map<string, { pid: number; tid: number }>();
   const byPage = new Map<string, Map<string, number[]>>();
   const labelOf = (frameId: string, stamp: number) =>
-    frameId === frame ? 'app' : frameId === replica.frame ? 'replica' : null;
+    frameId === frame
+      ? appLabel(stamp)
+      : frameId === replica.frame
+        ? 'replica'
+        : frameId === full.frame
+          ? 'full replica'
+          : null;
   for (const click of clicks) {
     const data = click.args?.data;
     const label =
@@ -167,17 +174,16 @@ try {
     byPage.set(label, steps);
   }
   console.log('median ms per click, finger to paint, on the main thread (nested steps overlap)');
-  console.log(`${'step'.padEnd(20)} ${'app'.padStart(8)} ${'replica'.padStart(8)}`);
-  for (const step of ['finger to paint', ...STEPS]) {
+  const columns = ['app letter', 'replica', 'full replica', 'CLOSE win', 'CLOSE loss', 'START NEW'];
+  console.log(`${'step'.padEnd(20)}${columns.map((c) => c.padStart(13)).join('')}`);
+  for (const step of ['finger to paint', ...STEPS, 'clicks']) {
     const cell = (label: string) => {
-      const values = byPage.get(label)?.get(step) ?? [];
+      const values = byPage.get(label)?.get(step === 'clicks' ? 'Paint' : step) ?? [];
+      if (step === 'clicks') return String(values.length);
       return values.length ? median(values).toFixed(2) : '-';
     };
-    console.log(`${step.padEnd(20)} ${cell('app').padStart(8)} ${cell('replica').padStart(8)}`);
+    console.log(`${step.padEnd(20)}${columns.map((c) => cell(c).padStart(13)).join('')}`);
   }
-  console.log(
-    `clicks: app ${byPage.get('app')?.get('Paint')?.length}, replica ${byPage.get('replica')?.get('Paint')?.length}`,
-  );
 
   // The app's script by function, self time, over the whole run.
   const self = new Map<string, number>();
@@ -197,6 +203,7 @@ try {
   await session.detach();
   await phone.close();
   await replica.close();
+  await full.close();
 } finally {
   await browser.close();
   await server.close();

@@ -11,7 +11,7 @@ import { type BenchPhone, openPhone, pause, probe } from './phone';
  * pictures, no app code), whose tap makes the least visible change or none at all.
  */
 
-export type FloorKind = 'replica' | 'idle replica' | 'bare page';
+export type FloorKind = 'replica' | 'idle replica' | 'bare page' | 'full replica';
 
 // Letter buttons like the game's, whose tap only colours the button.
 const BARE_PAGE = `<!doctype html>
@@ -43,12 +43,45 @@ const REPLICA_HANDLER = `<script>
   }
 </script>`;
 
+// Everything a letter tap of the game changes on screen, done by hand: the letter's colour, mark
+// and name, one title cell (text and look) and the title's name, and the countdown set to 10.
+const FULL_HANDLER = `<script>
+  const title = document.querySelector('[role="img"][aria-label^="Title: "]');
+  const cells = [...title.querySelectorAll(':scope > span > span')];
+  const blank = cells[0]?.classList[1];
+  const countdown = [...document.querySelectorAll('p')].find((p) => p.textContent.startsWith('Time Left'));
+  let next = 0;
+  let seconds = 9;
+  for (const button of document.querySelectorAll('button[data-letter]')) {
+    button.addEventListener('click', () => {
+      const used = !button.style.backgroundColor;
+      button.style.backgroundColor = used ? '#4CAF50' : '';
+      if (used) button.dataset.status = 'correct'; else delete button.dataset.status;
+      button.setAttribute('aria-label', used ? button.dataset.letter + ', correct' : button.dataset.letter);
+      const cell = cells[next++ % cells.length];
+      if (cell) {
+        const shown = cell.textContent === '_';
+        cell.textContent = shown ? button.dataset.letter : '_';
+        cell.classList.toggle(blank, !shown);
+      }
+      title.setAttribute('aria-label', 'Title: ' + cells.map((c) => c.textContent).join(' '));
+      if (countdown) countdown.textContent = 'Time Left: ' + (seconds = seconds === 10 ? 9 : 10) + ' seconds';
+    });
+  }
+</script>`;
+
 // A click that is heard and does nothing: what the screen costs with no change to draw.
 const IDLE_HANDLER = `<script>
   for (const button of document.querySelectorAll('button[data-letter]')) {
     button.addEventListener('click', () => {});
   }
 </script>`;
+
+const HANDLERS = {
+  replica: REPLICA_HANDLER,
+  'full replica': FULL_HANDLER,
+  'idle replica': IDLE_HANDLER,
+} as const;
 
 /**
  * The game screen of the built app at the start of a game, as a document of its own: taken from
@@ -94,12 +127,7 @@ export async function openFloorPage(
 ): Promise<FloorPage> {
   const phone = await openPhone(browser);
   const body =
-    kind === 'bare page'
-      ? BARE_PAGE
-      : gameScreen.replace(
-          '</body>',
-          `${kind === 'replica' ? REPLICA_HANDLER : IDLE_HANDLER}</body>`,
-        );
+    kind === 'bare page' ? BARE_PAGE : gameScreen.replace('</body>', `${HANDLERS[kind]}</body>`);
   const address = new URL(`${kind.replace(' ', '-')}.html`, origin).toString();
   await phone.page.route(address, (route) => route.fulfill({ contentType: 'text/html', body }));
   await phone.page.goto(address);

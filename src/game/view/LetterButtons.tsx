@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../ui/memo';
 import type { HangmanScreenState } from '../HangmanScreenState';
 import { ALPHABET } from '../titleRules';
 import styles from './LetterButtons.module.css';
