@@ -1,6 +1,6 @@
 // Pictures of the bingo dialog's confetti at fixed moments after the dialog is built, on the phone
 // profile at full speed, to look at the effect's motion. Run after `vite build`:
-//   npx tsx bench/confettiFrames.ts <output dir> [name prefix]
+//   npx tsx bench/confettiFrames.ts <output dir> [name prefix] [WIDTHxHEIGHT]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser } from '../tests/e2e/support/browser';
@@ -9,7 +9,10 @@ import { PHONE_PROFILE, pause, probe } from './app/phone';
 import { serveBuild } from './app/server';
 
 const MOMENTS_MS = [300, 1000, 2500];
-const [outDir = 'test-results/confetti', prefix = 'confetti'] = process.argv.slice(2);
+const [outDir = 'test-results/confetti', prefix = 'confetti', size] = process.argv.slice(2);
+// Another screen size as WIDTHxHEIGHT, e.g. 360x640.
+const [width, height] = (size ?? '').split('x').map(Number);
+const viewport = width && height ? { width, height } : PHONE_PROFILE.viewport;
 
 // Notes when the result dialog enters the page, on the page's own clock.
 const DIALOG_WATCH = `(() => {
@@ -25,7 +28,7 @@ mkdirSync(outDir, { recursive: true });
 const server = await serveBuild();
 const browser = await launchBrowser();
 try {
-  const context = await browser.newContext(PHONE_PROFILE);
+  const context = await browser.newContext({ ...PHONE_PROFILE, viewport });
   await context.route('**/assets/movies.txt', (route) =>
     route.fulfill({ contentType: 'text/plain', body: 'UP|2009, animated, Pete Docter\n' }),
   );
