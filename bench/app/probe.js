@@ -121,7 +121,8 @@
   // When the first painted frame of a screen shows, found by its root class.
   const shown = {};
   const watched = ['splash', 'start-screen'];
-  new MutationObserver(() => {
+  // Once both have shown it lets go, so the game's own changes later pay nothing for it.
+  const screens = new MutationObserver(() => {
     for (const name of watched) {
       if (shown[name] !== undefined || !document.querySelector(`.${name}`)) continue;
       shown[name] = null;
@@ -129,7 +130,9 @@
         shown[name] = painted;
       });
     }
-  }).observe(document, { childList: true, subtree: true });
+    if (watched.every((name) => shown[name] !== undefined)) screens.disconnect();
+  });
+  screens.observe(document, { childList: true, subtree: true });
 
   // Frame intervals while a recording runs; the recorder's own frames are not live timers.
   let recording = null;
