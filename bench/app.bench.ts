@@ -73,7 +73,8 @@ try {
   const play = await measurePlay(browser, server.url);
   log('the main thread while the confetti falls');
   const confetti = await measureConfetti(browser, server.url);
-  rows.push(...playRows(play, confetti));
+  const onPage = await measureConfetti(browser, server.url, 2, { onPage: true });
+  rows.push(...playRows(play, confetti, onPage));
 
   const load = await measureFirstLoad(BUILD_DIR);
   for (const line of checkBudget(load)) {

@@ -16,9 +16,10 @@ const browser = await launchBrowser();
 try {
   const play = await measurePlay(browser, server.url, games);
   const confetti = await measureConfetti(browser, server.url);
+  const onPage = await measureConfetti(browser, server.url, 2, { onPage: true });
   printReport(
     `Play on a phone profile, CPU slowed ${CPU_SLOWDOWN} x (${new Date().toISOString()})`,
-    playRows(play, confetti),
+    playRows(play, confetti, onPage),
     [`Taps the trace missed: ${play.taps.missing}.`],
   );
   for (const longFrame of play.longFrames) {

@@ -19,7 +19,11 @@ const ratioText = (ratio: Ratio) =>
   `${ratio.value.toFixed(2)} (${ratio.interval[0].toFixed(2)}-${ratio.interval[1].toFixed(2)})`;
 
 /** The rows of a run of play: taps against their floors, the game's end, tasks and frames. */
-export function playRows(play: PlayFigures, confetti: ConfettiFigures | null): Row[] {
+export function playRows(
+  play: PlayFigures,
+  confetti: ConfettiFigures | null,
+  confettiOnPage: ConfettiFigures | null = null,
+): Row[] {
   const { taps } = play;
   const endsText = `${play.ends.bingo} bingo, ${play.ends.win} win, ${play.ends.lose} lose`;
   const rows: Row[] = [
@@ -113,6 +117,14 @@ export function playRows(play: PlayFigures, confetti: ConfettiFigures | null): R
       measured: `${percent(confetti.medianBusy)} / ${percent(confetti.mostBusy)}`,
       target: `< ${percent(CONFETTI_BUSY_LIMIT)}`,
       met: confetti.windows.length > 0 && confetti.mostBusy < CONFETTI_BUSY_LIMIT,
+    });
+  }
+  if (confettiOnPage) {
+    rows.push({
+      figure: `  the same where the paper is drawn on the page (${confettiOnPage.windows.length} windows)`,
+      measured: `${percent(confettiOnPage.medianBusy)} / ${percent(confettiOnPage.mostBusy)}`,
+      target: 'the lighter fallback, for reference',
+      met: null,
     });
   }
   return rows;

@@ -45,8 +45,15 @@ export async function measureConfetti(
   browser: Browser,
   url: string,
   dialogs = 4,
+  { onPage = false } = {},
 ): Promise<ConfettiFigures> {
   const phone = await openPhone(browser);
+  // As a browser that cannot hand a canvas to a worker: the paper is drawn on the page.
+  if (onPage) {
+    await phone.context.addInitScript({
+      content: 'delete HTMLCanvasElement.prototype.transferControlToOffscreen;',
+    });
+  }
   const windows: number[] = [];
   try {
     const { page } = phone;

@@ -7,7 +7,9 @@ export function prefersReducedMotion(): boolean {
 }
 
 // Canvas pixels per CSS pixel: sharp edges on a phone, without filling three times the pixels.
+// Drawn on the page, a quarter of the pixels: softer edges, much less for the page to send on.
 const MAX_SCALE = 2;
+const ON_PAGE_SCALE = 1;
 
 interface Painter {
   resize(size: ConfettiSize): void;
@@ -28,8 +30,9 @@ export function startConfetti(canvas: HTMLCanvasElement): () => void {
   let painter: Painter | null = null;
   let size: ConfettiSize | null = null;
   let stopped = false;
+  const inWorkerNow = canUseWorker();
 
-  if (canUseWorker()) {
+  if (inWorkerNow) {
     painter = inWorker(canvas, tell);
   } else {
     void import('./confettiFallback').then(({ animateOnPage }) => {
@@ -48,7 +51,7 @@ export function startConfetti(canvas: HTMLCanvasElement): () => void {
           size = {
             width: box.width,
             height: box.height,
-            scale: Math.min(MAX_SCALE, devicePixelRatio || 1),
+            scale: inWorkerNow ? Math.min(MAX_SCALE, devicePixelRatio || 1) : ON_PAGE_SCALE,
           };
           painter?.resize(size);
         })

@@ -3,7 +3,7 @@ import { LIGHT_CONFETTI } from './confettiScene';
 
 /**
  * The confetti drawn on the page itself, where the canvas cannot be handed to a worker: the light
- * settings, drawn every other frame, so the dialog's own thread keeps most of its time.
+ * settings, moved and drawn every other frame, so the dialog's own thread keeps most of its time.
  */
 export function animateOnPage(
   canvas: HTMLCanvasElement,

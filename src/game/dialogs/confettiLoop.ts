@@ -23,7 +23,7 @@ export interface ConfettiRun {
   now: () => number;
   /** Asks for `draw` before the next frame; returns the way to take the request back. */
   nextFrame: (draw: () => void) => () => void;
-  /** Draw every this many frames (the frames between only move the pieces on). */
+  /** Move and draw the pieces every this many frames (the frames between do nothing). */
   drawEvery: number;
   tell: (news: ConfettiNews) => void;
 }
@@ -49,14 +49,18 @@ export function animateConfetti(run: ConfettiRun): {
   const tick = () => {
     cancel = null;
     if (!size) return;
+    frame += 1;
+    if (frame % run.drawEvery !== 0) {
+      cancel = run.nextFrame(tick);
+      return;
+    }
     const now = run.now();
     const elapsed = now - run.startedAt;
     const frames = Math.min(MAX_STEP_FRAMES, Math.max(0, (now - last) / FRAME_MS));
     last = now;
     scene.step(frames, elapsed, size.width, size.height);
-    frame += 1;
     const finished = scene.finished(elapsed);
-    if (finished || frame % run.drawEvery === 0) scene.draw(run.context, size.scale);
+    scene.draw(run.context, size.scale);
     if (told === null && scene.count > 0) {
       told = 'falling';
       run.tell('falling');

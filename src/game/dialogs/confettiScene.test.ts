@@ -88,10 +88,10 @@ describe('the confetti emitter', () => {
     });
   });
 
-  test('the page-drawn settings shoot half the pieces', () => {
+  test('the page-drawn settings shoot a third of the pieces', () => {
     const scene = new ConfettiScene(LIGHT_CONFETTI, seeded(6));
     scene.step(1, 0, WIDTH, HEIGHT);
-    expect(scene.count).toBe(25);
+    expect(scene.count).toBe(17);
   });
 });
 
@@ -150,7 +150,7 @@ describe('the confetti frames', () => {
     expect(frames).toHaveLength(0);
   });
 
-  test('drawn every other frame when asked', () => {
+  test('moved and drawn every other frame when asked', () => {
     const { run, drawn, frame } = fakeRun(2);
     run.resize({ width: 200, height: 300, scale: 1 });
     drawn.length = 0;

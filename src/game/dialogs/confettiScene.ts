@@ -39,8 +39,11 @@ export const CONFETTI: ConfettiSettings = {
   maxSize: [30, 15],
 };
 
-/** A main thread drawing the paper itself does half the work: half the pieces, every other frame. */
-export const LIGHT_CONFETTI: ConfettiSettings = { ...CONFETTI, particlesPerEmission: 25 };
+/**
+ * A main thread drawing the paper itself does a sixth of the work: a third of the pieces, moved
+ * and drawn every other frame.
+ */
+export const LIGHT_CONFETTI: ConfettiSettings = { ...CONFETTI, particlesPerEmission: 17 };
 
 export const FRAME_MS = 1000 / 60;
 const FORCE_UNIT_PX = 3.5;
