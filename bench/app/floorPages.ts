@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { mainFrameOf } from './clickTrace';
 import { openGame, waitForStartScreen } from './gameScreen';
-import { letterCentres, type Point } from './moviePlayer';
+import { letterCentres, type Point, tapLetter } from './moviePlayer';
 import { type BenchPhone, openPhone, pause, probe } from './phone';
 
 /*
@@ -124,6 +124,7 @@ export async function openFloorPage(
   origin: string,
   kind: FloorKind,
   gameScreen: string,
+  byLocator = false,
 ): Promise<FloorPage> {
   const phone = await openPhone(browser);
   const body =
@@ -142,8 +143,10 @@ export async function openFloorPage(
     phone,
     frame,
     async tapNext() {
-      const point = centres.get(String.fromCharCode(65 + (next % 26))) as Point;
+      const letter = String.fromCharCode(65 + (next % 26));
       next += 1;
+      if (byLocator) return tapLetter(phone.page, letter);
+      const point = centres.get(letter) as Point;
       await phone.page.touchscreen.tap(point.x, point.y);
     },
     taps: () => probe<number[]>(phone.page, 'window.__bench.taps'),

@@ -28,6 +28,11 @@ const ENDS: GameEnd[] = ['bingo', 'win', 'lose', 'win', 'bingo', 'lose'];
 /** The floor pages are tapped this far apart after each app tap, then the app again. */
 const FLOOR_GAP_MS = 100;
 const FLOORS: FloorKind[] = ['replica', 'idle replica', 'bare page'];
+/**
+ * BENCH_TAP_BY_LOCATOR=1 finds each letter by a locator just before its tap, as the bench did
+ * before: script of the benchmark's in the page right before every tap, to see what that cost.
+ */
+const TAP_BY_LOCATOR = process.env.BENCH_TAP_BY_LOCATOR === '1';
 /** How long the confetti is watched after the entrance, while it is at its thickest. */
 const CONFETTI_WATCH_MS = 1500;
 /** A game's result settles within a frame of its last tap, or after the 100 ms fallback. */
@@ -108,7 +113,9 @@ export async function measurePlay(
   const phone = await openPhone(browser);
   const floors: FloorPage[] = [];
   try {
-    for (const kind of FLOORS) floors.push(await openFloorPage(browser, url, kind, gameScreen));
+    for (const kind of FLOORS) {
+      floors.push(await openFloorPage(browser, url, kind, gameScreen, TAP_BY_LOCATOR));
+    }
     return await playGames(browser, phone, floors, url, games);
   } finally {
     for (const floor of floors) await floor.close();
@@ -151,6 +158,7 @@ async function playGames(
       const end = await playGame(page, ENDS[game % ENDS.length] as GameEnd, {
         tapGapMs: 2 * FLOOR_GAP_MS,
         tap: (letter) => {
+          if (TAP_BY_LOCATOR) return tapLetter(page, letter);
           const point = centres.get(letter) as Point;
           return page.touchscreen.tap(point.x, point.y);
         },
