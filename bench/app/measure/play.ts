@@ -7,7 +7,7 @@ import {
   waitForCloseButton,
   waitForStartScreen,
 } from '../gameScreen';
-import { type GameEnd, letterCentres, type Point, playGame } from '../moviePlayer';
+import { type GameEnd, letterCentres, type Point, playGame, tapLetter } from '../moviePlayer';
 import { type BenchPhone, openPhone, pause, probe } from '../phone';
 import { median, p95 } from '../stats';
 import {
