@@ -54,7 +54,7 @@ export function HangmanScreen() {
       screen: createGameScreenHost(
         navigator,
         () => !created.isDisposed,
-        // A back action before the dialog has shown is taken as a tap there is: by nothing.
+        // Until the dialog has been shown, a back action on it does nothing, as a tap does.
         () => !created.isSettling,
       ),
       loadMovieText: () => services.loadAssetText(MOVIE_LIST_PATH),
