@@ -168,32 +168,32 @@ describe('the end of a game, frame by frame at 4x CPU', () => {
       const startsBefore = (await soundStarts()).length;
 
       await tapLetter(page, lastLetter);
+      // Steps of one frame each, well past the result's own frames and their fallbacks.
       const frames: Frame[] = [await readFrame(page, lastLetter)];
-      for (let frame = 0; frame < 8; frame += 1) {
+      for (let step = 0; step < 16; step += 1) {
         await runClock(page, FRAME_MS);
         frames.push(await readFrame(page, lastLetter));
       }
 
-      // The tap's frame: the letter, the title and the picture, and nothing else.
+      // The tap's frame: the letter, the title and the picture, and nothing else. It lasts until
+      // the page's next frame comes, one step or more.
       const [tapFrame, ...later] = frames as [Frame, ...Frame[]];
       expect(tapFrame.dialog).toBeNull();
       expect(tapFrame.looks).toEqual(before.looks);
+      expect(tapFrame.enabledLifelines).toEqual(before.enabledLifelines);
       expect(tapFrame.timeLine).toBe(before.timeLine);
-      // From the next frame on no lifeline is offered; the dialog is up by the time the rest of
-      // the finished look is, and that look then stays.
       const dialogAt = later.findIndex((frame) => frame.dialog === heading);
       expect(dialogAt).toBeGreaterThanOrEqual(0);
-      for (const frame of later) expect(frame.enabledLifelines).toEqual([]);
-      for (const frame of later.slice(0, dialogAt)) expect(frame.dialog).toBeNull();
+      for (const frame of later.slice(0, dialogAt)) expect(frame).toEqual(tapFrame);
+      // The next frame brings the dialog, and with it no lifeline is offered any more; the rest
+      // of the finished look follows under the dialog, and then stays.
+      for (const frame of later.slice(dialogAt)) {
+        expect(frame).toMatchObject({ dialog: heading, enabledLifelines: [], timeLine: '' });
+      }
       const finished = later.findIndex((frame) => frame.lettersDisabled);
       expect(finished).toBeGreaterThanOrEqual(dialogAt);
       for (const frame of later.slice(finished)) {
-        expect(frame).toMatchObject({
-          dialog: heading,
-          lettersDisabled: true,
-          timeLine: '',
-          newGame: true,
-        });
+        expect(frame).toMatchObject({ lettersDisabled: true, newGame: true });
       }
       // Nothing in the column moves at any step.
       for (const frame of frames) expect(frame.boxes).toEqual(before.boxes);

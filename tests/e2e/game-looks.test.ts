@@ -3,11 +3,12 @@ import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { PHONE, SMALL_PHONE, screenshot } from './support/browser';
 import { letterButton, lifeline, resultDialog, startGame } from './support/game';
-import { usePhones } from './support/phone';
+import { pauseClock, runClock, usePhones } from './support/phone';
 
 /* How used and disabled letters look over the stage picture, at both phone sizes. */
 
-const phones = usePhones();
+// The clock is held, so no countdown runs out while the test plays under a loaded machine.
+const phones = usePhones({ clock: true });
 const SIZES = [
   { size: '412x915', viewport: PHONE },
   { size: '360x640', viewport: SMALL_PHONE },
@@ -56,16 +57,21 @@ describe('the look of a finished game', () => {
       const { page } = await phones.open({ viewport });
       await startGame(page);
       await page.evaluate(() => document.fonts.ready);
-      // Right, removed and wrong letters, then the loss.
+      await pauseClock(page);
+      // Right, removed and wrong letters, then the loss: six letters not in "UP" and not removed.
       await letterButton(page, 'U').click();
       await lifeline(page, 'Delete Letters').click();
+      let wrong = 0;
       for (const letter of 'ABCDEFGHIJKLMNOQRSTVWXYZ') {
+        if (wrong === 6) break;
         if ((await letterButton(page, letter).getAttribute('aria-label')) !== letter) continue;
         await letterButton(page, letter).click();
-        if ((await page.getByRole('dialog').count()) > 0) break;
+        wrong += 1;
       }
+      await runClock(page, 200);
       await resultDialog(page, 'YOU LOSE').waitFor();
       await page.keyboard.press('Escape');
+      await runClock(page, 200);
       await page.getByRole('button', { name: 'START NEW GAME' }).waitFor();
 
       const letters = await looksOf(page.locator('button[data-letter]'));
@@ -129,6 +135,7 @@ describe('the mark of a removed letter', () => {
     });
     await startGame(page);
     await page.evaluate(() => document.fonts.ready);
+    await pauseClock(page);
     await lifeline(page, 'Delete Letters').click();
     await lifeline(page, 'Delete Letters').click();
 
