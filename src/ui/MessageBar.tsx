@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { MessageLook, ShowMessage } from './navigation';
+import type { MessageOptions, ShowMessage } from './navigation';
 
 /** How long a message stays up: the usual short message-bar time. */
 export const MESSAGE_BAR_MS = 4000;
@@ -7,20 +7,48 @@ export const MESSAGE_BAR_MS = 4000;
 interface Message {
   id: number;
   text: string;
-  look?: MessageLook;
+  look?: MessageOptions;
 }
 
-/** State of the one message bar: a newer message replaces the shown one and restarts its time. */
+interface Messages {
+  shown: Message | null;
+  /** Messages a newer one replaced, the latest replaced first: each shows again in turn. */
+  waiting: Message[];
+}
+
+/** `messages` after `next` arrives: it shows now, and what it replaced waits its turn. */
+function withMessage({ shown, waiting }: Messages, next: Message): Messages {
+  const others = waiting.filter((message) => message.text !== next.text);
+  if (!shown || shown.text === next.text || shown.look?.dropWhenReplaced) {
+    return { shown: next, waiting: others };
+  }
+  return { shown: next, waiting: [shown, ...others] };
+}
+
+/**
+ * State of the one message bar: a newer message shows at once and restarts the time; the one it
+ * replaced comes back once the newer one's time is up, so no notice is lost.
+ */
 export function useMessageBarState(): [Message | null, ShowMessage] {
-  const [message, setMessage] = useState<Message | null>(null);
+  const [messages, setMessages] = useState<Messages>({ shown: null, waiting: [] });
   const nextId = useRef(1);
   const show = useCallback<ShowMessage>((text, look) => {
-    setMessage({ id: nextId.current++, text, look });
+    const message = { id: nextId.current++, text, look };
+    setMessages((old) => withMessage(old, message));
   }, []);
+  const message = messages.shown;
   // Layout effect: the bar's time starts with the frame that shows it.
   useLayoutEffect(() => {
     if (!message) return;
-    const timer = setTimeout(() => setMessage(null), MESSAGE_BAR_MS);
+    const timer = setTimeout(
+      () =>
+        setMessages(({ waiting }) => {
+          const [back, ...rest] = waiting;
+          // A fresh id: the bar's entrance plays again for a message coming back.
+          return { shown: back ? { ...back, id: nextId.current++ } : null, waiting: rest };
+        }),
+      MESSAGE_BAR_MS,
+    );
     return () => clearTimeout(timer);
   }, [message]);
   return [message, show];

@@ -60,8 +60,21 @@ export interface MessageLook {
   fontFamily?: string;
 }
 
-/** Shows a short message bar at the bottom of the screen (about 4 s). */
-export type ShowMessage = (text: string, look?: MessageLook) => void;
+/** A message's look, and what becomes of it when another message comes while it shows. */
+export interface MessageOptions extends MessageLook {
+  /**
+   * The message means something only now (a warning about the very next press): another
+   * message replaces it for good. Otherwise a replaced message comes back after the newer one.
+   */
+  dropWhenReplaced?: boolean;
+}
+
+/**
+ * Shows a short message bar at the bottom of the screen (about 4 s). A newer message shows at
+ * once; the one it replaced comes back after it, unless it said otherwise. The same text again
+ * only restarts its time.
+ */
+export type ShowMessage = (text: string, look?: MessageOptions) => void;
 
 export const MessageBarContext = createContext<ShowMessage | null>(null);
 

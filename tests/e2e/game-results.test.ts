@@ -194,11 +194,12 @@ describe('the end of a game', () => {
       const lastLetter = end.letters.slice(-1);
       await letterButton(page, lastLetter).click();
 
-      // The frame of the last letter: it is drawn, the rest of the result is not.
+      // The frame of the last letter: it is drawn, the rest of the result is not (the time line
+      // still shows, and goes with the dialog).
       expect(await letterName(page, lastLetter)).toBe(end.lastName);
       expect(await page.getByRole('dialog').count()).toBe(0);
       expect(await page.getByRole('button', { name: 'START NEW GAME' }).count()).toBe(0);
-      expect(await timeLine(page).count()).toBe(0);
+      expect(await timeLine(page).count()).toBe(1);
       // Taps in that frame reach nothing.
       if (statistics && help) {
         await tapAt(page, statistics);

@@ -36,7 +36,7 @@ export function ResultDialog({ spec, onClose }: ResultDialogProps) {
         <div class={styles.content}>
           <h2 class={styles.heading}>
             {/* 48 when it fits, as all three do on a phone; scaled down as one line if not. */}
-            <FitDown>
+            <FitDown class={styles.headingFit}>
               <span class={styles.headingLine}>
                 <span
                   class={styles.headingText}

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { showOptionsPopup } from '../../help/instructions';
 import { StatisticsScreen } from '../../player/StatisticsScreen';
-import { useNavigator } from '../../ui/navigation';
+import { useBackHandler, useNavigator } from '../../ui/navigation';
 import { useServices } from '../../ui/services';
 import { holdConfettiWorker, prefersReducedMotion } from '../dialogs/confetti';
 import { createGameScreenHost } from '../dialogs/gameScreenHost';
@@ -77,7 +77,12 @@ export function HangmanScreen() {
   const services = useServices();
   const [state] = useState(() => {
     const created: HangmanScreenState = new HangmanScreenState({
-      screen: createGameScreenHost(navigator, () => !created.isDisposed),
+      screen: createGameScreenHost(
+        navigator,
+        () => !created.isDisposed,
+        // Until the dialog has been shown, a back action on it does nothing, as a tap does.
+        () => !created.isSettling,
+      ),
       loadMovieText: () => services.loadAssetText(MOVIE_LIST_PATH),
       soundPlayer: services.createSoundPlayer(),
       afterPaint: afterNextPaint,
@@ -119,6 +124,10 @@ export function HangmanScreen() {
   // pressed. A covering element does that for taps; making the screen inert instead would restyle
   // all of it in the very frame that is meant to be cheap.
   const settling = useGameState(state, (game) => game.isSettling);
+
+  // Until a finished game's dialog is up, the back action does nothing, as a tap does: it must
+  // not close the screen with its result unseen.
+  useBackHandler(() => (state.isSettling ? 'handled' : 'pop'));
 
   useEffect(() => {
     state.start();
