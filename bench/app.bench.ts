@@ -5,24 +5,22 @@ import { launchBrowser } from '../tests/e2e/support/browser';
 import { checkBudget, kB } from '../tools/size/budget';
 import { measureFirstLoad } from '../tools/size/firstLoad';
 import { measurePrecache } from '../tools/size/precache';
-import { longFrameCauses } from './app/longFrames';
+import { measureConfetti } from './app/measure/confetti';
 import { firstVisitRows, measureFirstVisit } from './app/measure/firstVisit';
 import { measureMemory } from './app/measure/memory';
 import { measurePlay } from './app/measure/play';
 import { measureStartup } from './app/measure/startup';
 import { measureSwing } from './app/measure/swing';
 import { CPU_SLOWDOWN } from './app/phone';
+import { playRows } from './app/playRows';
 import { mb, ms, printReport, type Row } from './app/report';
 import { BUILD_DIR, serveBuild } from './app/server';
-import type { Spread } from './app/taps';
 
 const FRAME_MS = 1000 / 60;
 // Frame times come in 0.1 ms steps and wobble around 16.7 ms; a dropped frame shows as 33 ms.
 const JITTER_MS = 0.5;
 const SPLASH_MS = 2000;
 const HEAP_GROWTH_LIMIT = 1_000_000;
-// A letter tap may take at most this many times what the same tap takes on a bare page.
-const TAP_RATIO_LIMIT = 1.1;
 
 const server = await serveBuild();
 const browser = await launchBrowser();
@@ -71,73 +69,12 @@ try {
     },
   );
 
-  log('20 games, dialogs included, a bare page tapped between the taps');
+  log('games, dialogs included, with the replica and the bare page tapped between the taps');
   const play = await measurePlay(browser, server.url);
-  const { taps } = play;
-  const endsText = `${play.ends.bingo} bingo, ${play.ends.win} win, ${play.ends.lose} lose`;
-  const spreadText = (spread: Spread) => `${ms(spread.median)} / ${ms(spread.p95)}`;
-  const [ratioLow, ratioHigh] = taps.p95RatioInterval;
-  rows.push(
-    {
-      figure: `letter tap, finger up to next paint, median / p95 (${taps.fingerToPaint.count} taps)`,
-      measured: spreadText(taps.fingerToPaint),
-      target: `p95 <= ${TAP_RATIO_LIMIT} x the bare page's`,
-      met: null,
-    },
-    {
-      figure: `  the same on a bare page of 26 buttons, between them (${taps.bareFingerToPaint.count})`,
-      measured: spreadText(taps.bareFingerToPaint),
-      target: "the browser's own floor",
-      met: null,
-    },
-    {
-      figure: '  p95 over the bare page p95 (90 % of resamples within)',
-      measured: `${taps.p95Ratio.toFixed(3)} (${ratioLow.toFixed(2)} to ${ratioHigh.toFixed(2)})`,
-      target: `<= ${TAP_RATIO_LIMIT}`,
-      met: taps.fingerToPaint.count >= 100 && taps.p95Ratio <= TAP_RATIO_LIMIT,
-    },
-    {
-      figure: `  mid-game taps only (${taps.midGameFingerToPaint.count}): median / p95, ratio`,
-      measured: `${spreadText(taps.midGameFingerToPaint)}, ${taps.midGameP95Ratio.toFixed(3)}`,
-      target: 'for reference',
-      met: null,
-    },
-    {
-      figure: 'letter tap, handling to next paint, median / p95',
-      measured: spreadText(taps.handlingToPaint),
-      target: `p95 <= ${ms(FRAME_MS)}`,
-      met: taps.handlingToPaint.p95 <= FRAME_MS,
-    },
-    {
-      figure: '  the same on the bare page',
-      measured: spreadText(taps.bareHandlingToPaint),
-      target: "the browser's own floor",
-      met: null,
-    },
-    {
-      figure: `long tasks (> 50 ms) in ${play.games} games (${endsText})`,
-      measured:
-        play.longTasks === 0
-          ? '0'
-          : `${play.longTasks} (${play.longTasksOn.lastTap} on a last tap, ` +
-            `${play.longTasksOn.otherTap} on other taps, ${play.longTasksOn.elsewhere} elsewhere), ` +
-            `longest ${ms(play.longestTaskMs)}`,
-      target: '0',
-      met: play.longTasks === 0,
-    },
-    {
-      figure: '  the long frames, by the script that ran longest in each',
-      measured: longFrameCauses(play.longFrames),
-      target: 'what to take apart',
-      met: null,
-    },
-    {
-      figure: `result dialogs: frame interval, median / p95 (${play.dialogFrames} frames)`,
-      measured: `${ms(play.dialogMedianFrameMs)} / ${ms(play.dialogP95FrameMs)}`,
-      target: `p95 <= ${ms(2 * FRAME_MS)}`,
-      met: play.dialogP95FrameMs <= 2 * FRAME_MS + JITTER_MS,
-    },
-  );
+  log('the main thread while the confetti falls');
+  const confetti = await measureConfetti(browser, server.url);
+  const onPage = await measureConfetti(browser, server.url, 2, { onPage: true });
+  rows.push(...playRows(play, confetti, onPage));
 
   const load = await measureFirstLoad(BUILD_DIR);
   for (const line of checkBudget(load)) {
@@ -191,9 +128,15 @@ try {
     [
       'Start-up: the page draws the start-up screen in its first paint; it stays 2 s from then.',
       "Taps: the browser's trace of each click, unrounded: from the click's time stamp (the finger",
-      '  lifting) or from the start of its handling, to the presentation of the next frame. The',
-      "  bare page is tapped midway between the app's taps, so both share the machine's load.",
-      '  The interval is the 5th to 95th percentile of the ratio over 1000 bootstrap resamples.',
+      '  lifting) or from the start of its handling, to the presentation of the next frame. Taps',
+      '  land by touch at points found once per game. After each app tap the replica of the game',
+      '  screen (built from this build: its document, stylesheet, fonts and pictures, a vanilla',
+      '  handler colouring the letter and one title cell), the same replica with a handler that',
+      '  does nothing, and a bare page of 26 buttons are tapped in turn, 100 ms apart, so all share',
+      "  the machine's load. Intervals: 5th to 95th percentile over 1000 bootstrap resamples.",
+      "  The settle frame runs from the last letter's paint to the paint that first shows the",
+      "  dialog (the browser's element timing). Confetti: the share of 3 s windows, traced from",
+      "  0.3 s after a win dialog opens, that the app's renderer main thread ran tasks.",
       `  Taps the trace missed: ${play.taps.missing}.`,
       'Memory and timers: after forced garbage collection; timers are counted by wrapping them.',
       "First visit: every request of a fresh phone, the service worker's included, until the",

@@ -1,43 +1,26 @@
-// The letter taps alone, for a quick look while changing the game screen: the games of the full
-// bench (or BENCH_GAMES of them) against the bare page, with where the long tasks fell.
+// The play figures alone, for a quick look while changing the game screen: the games of the full
+// bench (or BENCH_GAMES of them) against the replica of the game screen and the bare page, the
+// game's end, the long frames and the main thread under the confetti.
 // Run after `vite build`: npx tsx bench/taps.bench.ts
 import { launchBrowser } from '../tests/e2e/support/browser';
+import { measureConfetti } from './app/measure/confetti';
 import { measurePlay } from './app/measure/play';
-import { ms } from './app/report';
+import { CPU_SLOWDOWN } from './app/phone';
+import { playRows } from './app/playRows';
+import { ms, printReport } from './app/report';
 import { serveBuild } from './app/server';
 
-const games = Number(process.env.BENCH_GAMES ?? 20);
+const games = process.env.BENCH_GAMES ? Number(process.env.BENCH_GAMES) : undefined;
 const server = await serveBuild();
 const browser = await launchBrowser();
 try {
   const play = await measurePlay(browser, server.url, games);
-  const { taps } = play;
-  const [low, high] = taps.p95RatioInterval;
-  const line = (label: string, value: string) => console.log(`${label.padEnd(34)} ${value}`);
-  line(
-    `app tap, median / p95 (${taps.fingerToPaint.count})`,
-    `${ms(taps.fingerToPaint.median)} / ${ms(taps.fingerToPaint.p95)}`,
-  );
-  line(
-    `bare page, median / p95 (${taps.bareFingerToPaint.count})`,
-    `${ms(taps.bareFingerToPaint.median)} / ${ms(taps.bareFingerToPaint.p95)}`,
-  );
-  line(
-    'p95 ratio (90 % of resamples)',
-    `${taps.p95Ratio.toFixed(3)} (${low.toFixed(2)} to ${high.toFixed(2)})`,
-  );
-  line(
-    'mid-game median / p95, ratio',
-    `${ms(taps.midGameFingerToPaint.median)} / ${ms(taps.midGameFingerToPaint.p95)}, ${taps.midGameP95Ratio.toFixed(3)}`,
-  );
-  line(
-    'handling to paint, app / bare p95',
-    `${ms(taps.handlingToPaint.p95)} / ${ms(taps.bareHandlingToPaint.p95)}`,
-  );
-  const on = play.longTasksOn;
-  line(
-    `long tasks in ${play.games} games`,
-    `${play.longTasks} (longest ${ms(play.longestTaskMs)}) ${JSON.stringify(on)}`,
+  const confetti = await measureConfetti(browser, server.url);
+  const onPage = await measureConfetti(browser, server.url, 2, { onPage: true });
+  printReport(
+    `Play on a phone profile, CPU slowed ${CPU_SLOWDOWN} x (${new Date().toISOString()})`,
+    playRows(play, confetti, onPage),
+    [`Taps the trace missed: ${play.taps.missing}.`],
   );
   for (const longFrame of play.longFrames) {
     const after =

@@ -31,7 +31,7 @@ export async function openGame(page: Page): Promise<void> {
 }
 
 /** Waits until a new game's title shows and every letter is still untried. */
-export async function waitForFreshTitle(page: Page): Promise<void> {
+export async function waitForFreshTitle(page: Page, timeoutMs = 30_000): Promise<void> {
   await until(
     page,
     `(() => {
@@ -39,6 +39,7 @@ export async function waitForFreshTitle(page: Page): Promise<void> {
       return buttons.length === 26 &&
         [...buttons].every((b) => !b.matches(':disabled') && b.getAttribute('aria-label') === b.dataset.letter);
     })()`,
+    timeoutMs,
   );
 }
 
@@ -68,11 +69,16 @@ async function tapButtonByText(page: Page, text: string, timeoutMs = 15_000): Pr
   await page.touchscreen.tap(centre.x, centre.y);
 }
 
+// After a tap the page is left alone this long, so no probe of ours runs among its frames.
+const HANDS_OFF_MS = 300;
+
 /** Closes the result dialog and starts the next game. */
 export async function closeDialogAndPlayOn(page: Page): Promise<void> {
   await tapButtonByText(page, 'CLOSE');
+  await pause(HANDS_OFF_MS);
   await until(page, `document.querySelectorAll('[role="dialog"]').length === 0`);
   await tapButtonByText(page, 'START NEW GAME');
+  await pause(HANDS_OFF_MS);
   await waitForFreshTitle(page);
 }
 

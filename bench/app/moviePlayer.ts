@@ -66,6 +66,8 @@ async function revealedOf(page: Page, title: string): Promise<Set<string>> {
 export interface PlayOptions {
   /** Pause between taps, as a player's thumb would. */
   tapGapMs: number;
+  /** Taps a letter; by default at the centre its button has at that moment. */
+  tap?: (letter: string) => Promise<void>;
   /** Called just before the tap that ends the game. */
   beforeLastTap?: () => Promise<void>;
   /** Called after every letter tap, in the middle of the pause that follows it. */
@@ -73,7 +75,7 @@ export interface PlayOptions {
 }
 
 async function tapThenPause(page: Page, letter: string, options: PlayOptions): Promise<void> {
-  await tapLetter(page, letter);
+  await (options.tap ?? ((l: string) => tapLetter(page, l)))(letter);
   if (!options.betweenTaps) {
     await pause(options.tapGapMs);
     return;
@@ -132,6 +134,26 @@ export async function tapLetter(page: Page, letter: string): Promise<void> {
   const box = await button.boundingBox({ timeout: 5000 });
   if (!box) throw new Error(`the ${letter} button is not on screen`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Where each letter button's centre is, found once: tapping there later asks nothing of the page,
+ * so no script of the benchmark's runs on its main thread between the taps.
+ */
+export async function letterCentres(page: Page): Promise<Map<string, Point>> {
+  const centres = await probe<Array<[string, Point]>>(
+    page,
+    `[...document.querySelectorAll('button[data-letter]')].map((button) => {
+      const box = button.getBoundingClientRect();
+      return [button.dataset.letter, { x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    })`,
+  );
+  return new Map(centres);
 }
 
 export async function coinCount(page: Page): Promise<number> {

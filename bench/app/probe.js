@@ -91,21 +91,38 @@
     // Without long-animation-frame entries the long tasks go unexplained.
   }
 
-  // Letter taps, by the click's time stamp (the finger's), to be found among the traced clicks.
+  // Letter taps, by the click's time stamp (the finger's), to be found among the traced clicks;
+  // other buttons' taps with their text.
   const taps = [];
+  const buttonTaps = [];
   document.addEventListener(
     'click',
     (event) => {
-      const button = event.target instanceof Element && event.target.closest('[data-letter]');
-      if (button) taps.push(event.timeStamp);
+      const button = event.target instanceof Element && event.target.closest('button');
+      if (!button) return;
+      if (button.dataset.letter) taps.push(event.timeStamp);
+      else buttonTaps.push({ text: button.textContent, timeStamp: event.timeStamp });
     },
     true,
   );
 
+  // When marked elements (the result dialog's amount) first reach the screen, by the browser.
+  const shownElements = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        shownElements.push({ identifier: entry.identifier, renderTime: entry.renderTime });
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch {
+    // Without element timing the dialogs' first frames go untimed.
+  }
+
   // When the first painted frame of a screen shows, found by its root class.
   const shown = {};
   const watched = ['splash', 'start-screen'];
-  new MutationObserver(() => {
+  // Once both have shown it lets go, so the game's own changes later pay nothing for it.
+  const screens = new MutationObserver(() => {
     for (const name of watched) {
       if (shown[name] !== undefined || !document.querySelector(`.${name}`)) continue;
       shown[name] = null;
@@ -113,7 +130,9 @@
         shown[name] = painted;
       });
     }
-  }).observe(document, { childList: true, subtree: true });
+    if (watched.every((name) => shown[name] !== undefined)) screens.disconnect();
+  });
+  screens.observe(document, { childList: true, subtree: true });
 
   // Frame intervals while a recording runs; the recorder's own frames are not live timers.
   let recording = null;
@@ -126,6 +145,8 @@
   window.__bench = {
     shown,
     taps,
+    buttonTaps,
+    shownElements,
     longTasks,
     longFrames,
     liveTimers: () => ({
@@ -140,6 +161,8 @@
     /** Drops what the probes noted so far, so their own records do not count as the app's heap. */
     clear: () => {
       taps.length = 0;
+      buttonTaps.length = 0;
+      shownElements.length = 0;
       longTasks.length = 0;
       longFrames.length = 0;
     },

@@ -63,22 +63,26 @@ const resample = (samples: readonly number[], random: () => number) =>
   samples.map(() => samples[Math.floor(random() * samples.length)] as number);
 
 /**
- * How far the ratio of two samples' p95s could move by chance alone: the 5th and 95th percentile
- * of the ratio over `rounds` bootstrap resamples of both.
+ * How far the ratio of a statistic (the p95 unless told) of two samples could move by chance
+ * alone: the 5th and 95th percentile of the ratio over `rounds` bootstrap resamples of both.
  */
-export function p95RatioInterval(
+export function ratioInterval(
   ours: readonly number[],
   floor: readonly number[],
+  statistic: (samples: readonly number[]) => number = p95,
   rounds = 1000,
   random = seededRandom(1),
 ): [number, number] {
   if (ours.length === 0 || floor.length === 0) return [Number.NaN, Number.NaN];
   const ratios: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    ratios.push(p95(resample(ours, random)) / p95(resample(floor, random)));
+    ratios.push(statistic(resample(ours, random)) / statistic(resample(floor, random)));
   }
   return [percentile(ratios, 0.05), percentile(ratios, 0.95)];
 }
+
+export const p95RatioInterval = (ours: readonly number[], floor: readonly number[]) =>
+  ratioInterval(ours, floor, p95);
 
 export interface LongTaskPlaces {
   lastTap: number;

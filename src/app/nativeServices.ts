@@ -12,11 +12,14 @@ import type { AppPlatform } from './platform';
 
 /** The device services of the Android app (Capacitor plugins; sounds and assets in the WebView). */
 export function createNativeServices(): Services {
+  // One service: the consent it settles decides the ads, and its privacy options change it.
+  const ads = new AdMobInterstitialService();
   return {
     loadAssetText,
     // The WebView plays media without a user gesture (MainActivity turns that on).
     createSoundPlayer: () => loadEffectPlayer(Object.values(SOUND_EFFECTS)),
-    ads: new AdMobInterstitialService(),
+    ads,
+    privacyOptions: ads,
     urlLauncher: new AppLauncherUrlLauncher(),
     systemUi: new ImmersiveSystemUi(),
     backButton: new CapacitorBackButtonSource(),

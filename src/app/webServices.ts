@@ -3,6 +3,7 @@ import { WebInterstitialService } from '../platform/ads';
 import { loadAssetText } from '../platform/assets';
 import { debugLog, errorText } from '../platform/debugLog';
 import { loadEffectPlayer } from '../platform/lazySound';
+import { NO_PRIVACY_OPTIONS } from '../platform/privacyOptions';
 import { WebSystemUi } from '../platform/systemUi';
 import { WebUrlLauncher } from '../platform/urlLauncher';
 import { WebBackButton } from '../platform/webBackButton';
@@ -16,6 +17,7 @@ export function createWebServices(): Services {
     loadAssetText,
     createSoundPlayer: () => loadEffectPlayer(Object.values(SOUND_EFFECTS)),
     ads: new WebInterstitialService(),
+    privacyOptions: NO_PRIVACY_OPTIONS,
     urlLauncher: new WebUrlLauncher(),
     systemUi: new WebSystemUi(),
     backButton: new WebBackButton(),

@@ -242,8 +242,9 @@ describe('settling a game', () => {
     game.events.length = 0;
     press(game.state, 'S');
 
+    // The winning letter's sound starts in the win's step, with the timer already stopped.
     expect(game.events).toEqual([
-      { what: 'sound sounds/win.wav', liveCoins: 50, recordCoins: 50, gamesPlayed: 0, timers: 1 },
+      { what: 'sound sounds/win.wav', liveCoins: 50, recordCoins: 50, gamesPlayed: 0, timers: 0 },
       {
         what: 'sound sounds/congratulations.wav',
         liveCoins: 50,
@@ -340,8 +341,9 @@ describe('the end of a game waits for the screen to show it', () => {
     {
       end: 'a bingo',
       letters: 'JAWS',
-      before: ['sound sounds/win.wav'],
-      frame: ['sound sounds/congratulations.wav', 'dialog bingo 50'],
+      // The winning letter's sound starts with the win's own, in one step.
+      before: [],
+      frame: ['sound sounds/win.wav', 'sound sounds/congratulations.wav', 'dialog bingo 50'],
       next: [],
       saved: { coins: 100, gamesPlayed: 1, gamesWon: 1 },
     },
@@ -366,6 +368,7 @@ describe('the end of a game waits for the screen to show it', () => {
       // The last move is drawn and the game takes nothing more; its result is not yet settled.
       expect(state.isGameOver).toBe(true);
       expect(state.isSettling).toBe(true);
+      expect(state.isShowingLastMove).toBe(true);
       expect(game.seen()).toEqual(ending.before);
       expect(await savedRecords()).toHaveLength(savesBefore);
       state.startNewGame();
@@ -374,8 +377,10 @@ describe('the end of a game waits for the screen to show it', () => {
 
       game.paint();
       expect(game.seen()).toEqual([...ending.before, ...ending.frame]);
-      // The dialog's frame is its own: the screen still takes nothing and keeps its look.
+      // The dialog's frame is its own: the screen still takes nothing, and the letters keep
+      // their look.
       expect(state.isSettling).toBe(true);
+      expect(state.isShowingLastMove).toBe(false);
       state.startNewGame();
       expect(state.isGameOver).toBe(true);
       // The lost sound waits until its dialog is on screen; the finished look comes with it.

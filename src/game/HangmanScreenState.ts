@@ -167,6 +167,14 @@ export class HangmanScreenState {
     return this.pendingSettlement !== null || this.drawingResult;
   }
 
+  /**
+   * The first part of settling: the screen shows the game's last move and nothing else has
+   * changed yet. The dialog and the finished game's look come after it.
+   */
+  get isShowingLastMove(): boolean {
+    return this.pendingSettlement !== null;
+  }
+
   /** Whether `dispose` has run: the screen has closed. */
   get isDisposed(): boolean {
     return this.disposed;
@@ -226,8 +234,13 @@ export class HangmanScreenState {
       this.guessedLetters.push(letter);
       if (this.selectedMovie.includes(letter)) {
         this.letterColors.set(letter, GREEN);
-        this.startSound(SOUND_EFFECTS.rightLetter);
-        this.checkGameWon();
+        // The winning letter's sound waits for the win's own, so the two start in one step and
+        // the right-letter sound is never heard alone before the congratulations.
+        if (isTitleComplete(this.selectedMovie, this.guessedLetters)) {
+          this.winGame([SOUND_EFFECTS.rightLetter]);
+        } else {
+          this.startSound(SOUND_EFFECTS.rightLetter);
+        }
       } else {
         this.letterColors.set(letter, RED);
         this.wrongGuesses += 1;
@@ -243,6 +256,11 @@ export class HangmanScreenState {
 
   /** Ends the game as a win once every character is in: statistics, then the paying dialog. */
   checkGameWon(): void {
+    this.winGame([]);
+  }
+
+  /** The win, when the title is complete; `leadSounds` start just before its congratulations. */
+  private winGame(leadSounds: readonly string[]): void {
     // A finished game is settled once; a late Hint must not count it again.
     if (this.isGameOver || !this.hasGame) return;
     if (!isTitleComplete(this.selectedMovie, this.guessedLetters)) return;
@@ -252,6 +270,7 @@ export class HangmanScreenState {
       this.isGameOver = true;
       if (this.timer !== null) cancelGuessTimer(this.timer);
       this.settleAfterPaint(() => {
+        for (const path of leadSounds) this.startSound(path);
         this.startSound(SOUND_EFFECTS.won);
         UserStatistics.updateStats(this.gameData, true, bingo);
         this.showResult(

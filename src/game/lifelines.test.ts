@@ -72,12 +72,13 @@ describe('the lifelines', () => {
     press(state, 'UP');
     expect(state.isGameOver).toBe(false);
     expect(state.isLifelineEnabled('hint')).toBe(true);
+    const soundsBefore = game.sounds().length;
     state.revealLetter();
     expect(state.guessedLetters).toContain('2');
     expect(state.letterColors.get('2')).toBe(GREEN);
     expect(state.isGameOver).toBe(true);
     // Hint plays nothing itself: only the win.
-    expect(game.sounds().at(-1)).toBe('sounds/congratulations.wav');
+    expect(game.sounds().slice(soundsBefore)).toEqual(['sounds/congratulations.wav']);
     expect(game.seen().at(-1)).toBe('dialog bingo 50');
     expect(state.coins).toBe(50 - 10 + 50);
     state.dispose();

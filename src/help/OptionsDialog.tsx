@@ -1,3 +1,4 @@
+import { debugLog, errorText } from '../platform/debugLog';
 import type { DialogHandle } from '../ui/navigation';
 import { useServices } from '../ui/services';
 import { launchPrivacyPolicy } from './launchPrivacyPolicy';
@@ -11,9 +12,15 @@ interface OptionsDialogProps {
   onHowToPlay: () => void;
 }
 
-/** The options menu: "HOW TO PLAY" and "PRIVACY POLICY"; each closes the dialog first. */
+/** The label of the button that opens the consent service's privacy options. */
+export const PRIVACY_SETTINGS = 'PRIVACY SETTINGS';
+
+/**
+ * The options menu: "HOW TO PLAY" and "PRIVACY POLICY", and the privacy settings where the
+ * consent service asks for a way back to the player's choice; each closes the dialog first.
+ */
 export function OptionsDialog({ handle, onHowToPlay }: OptionsDialogProps) {
-  const { urlLauncher } = useServices();
+  const { urlLauncher, privacyOptions } = useServices();
   return (
     <div class="help-frame options-dialog nav-dialog-enter" style={{ backgroundImage: BACKGROUND }}>
       <button
@@ -37,6 +44,20 @@ export function OptionsDialog({ handle, onHowToPlay }: OptionsDialogProps) {
       >
         PRIVACY POLICY
       </button>
+      {privacyOptions.privacyOptionsRequired && (
+        <button
+          type="button"
+          class="options-dialog__button"
+          onClick={() => {
+            handle.close();
+            privacyOptions.showPrivacyOptions().catch((error: unknown) => {
+              debugLog(`Error showing privacy options: ${errorText(error)}`);
+            });
+          }}
+        >
+          {PRIVACY_SETTINGS}
+        </button>
+      )}
     </div>
   );
 }

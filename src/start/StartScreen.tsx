@@ -34,7 +34,8 @@ export function StartScreen({ onStartGame, now }: StartScreenProps) {
 
   useBackHandler(() => {
     if (rule.press() === 'exit') return 'pop';
-    showMessage(EXIT_WARNING);
+    // The warning is about the next press only: a later notice replaces it for good.
+    showMessage(EXIT_WARNING, { dropWhenReplaced: true });
     return 'handled';
   });
 

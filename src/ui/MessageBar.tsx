@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { MessageLook, ShowMessage } from './navigation';
+import type { MessageOptions, ShowMessage } from './navigation';
 
 /** How long a message stays up: the usual short message-bar time. */
 export const MESSAGE_BAR_MS = 4000;
@@ -7,40 +7,64 @@ export const MESSAGE_BAR_MS = 4000;
 interface Message {
   id: number;
   text: string;
-  look?: MessageLook;
+  look?: MessageOptions;
   /** What a standing message shrinks to after its first short time. */
   brief?: string;
   /** Shown as its brief form now. */
   slim?: boolean;
 }
 
+interface Messages {
+  shown: Message | null;
+  /** Messages a newer one replaced, the latest replaced first: each shows again in turn. */
+  waiting: Message[];
+}
+
+/** `messages` after `next` arrives: it shows now, and what it replaced waits its turn. */
+function withMessage({ shown, waiting }: Messages, next: Message): Messages {
+  const others = waiting.filter((message) => message.text !== next.text);
+  if (!shown || shown.text === next.text || shown.look?.dropWhenReplaced) {
+    return { shown: next, waiting: others };
+  }
+  return { shown: next, waiting: [shown, ...others] };
+}
+
 /**
- * State of the one message bar: a newer message replaces the shown one and restarts its time. A
- * standing message (one with `until`) shows whenever no short one does, until it is withdrawn:
- * in full for the short time, then as its brief form, so it never hides the screen's controls
- * for long.
+ * State of the one message bar. A newer short message shows at once and restarts the time; the
+ * one it replaced comes back once the newer one's time is up, so no notice is lost. A standing
+ * message (one with `until`) shows whenever no short one does, until it is withdrawn: in full
+ * for the short time, then as its brief form, so it never hides the screen's controls for long.
  */
 export function useMessageBarState(): [Message | null, ShowMessage] {
-  const [message, setMessage] = useState<Message | null>(null);
+  const [messages, setMessages] = useState<Messages>({ shown: null, waiting: [] });
   const [standing, setStanding] = useState<Message | null>(null);
   const [slim, setSlim] = useState(false);
   const nextId = useRef(1);
   const show = useCallback<ShowMessage>((text, options) => {
-    const shown: Message = { id: nextId.current++, text, look: options, brief: options?.brief };
+    const message: Message = { id: nextId.current++, text, look: options, brief: options?.brief };
     const until = options?.until;
     if (!until) {
-      setMessage(shown);
+      setMessages((old) => withMessage(old, message));
       return;
     }
-    setStanding(shown);
+    setStanding(message);
     setSlim(false);
-    const withdraw = () => setStanding((now) => (now === shown ? null : now));
+    const withdraw = () => setStanding((now) => (now === message ? null : now));
     until.then(withdraw, withdraw);
   }, []);
+  const message = messages.shown;
   // Layout effect: the bar's time starts with the frame that shows it.
   useLayoutEffect(() => {
     if (!message) return;
-    const timer = setTimeout(() => setMessage(null), MESSAGE_BAR_MS);
+    const timer = setTimeout(
+      () =>
+        setMessages(({ waiting }) => {
+          const [back, ...rest] = waiting;
+          // A fresh id: the bar's entrance plays again for a message coming back.
+          return { shown: back ? { ...back, id: nextId.current++ } : null, waiting: rest };
+        }),
+      MESSAGE_BAR_MS,
+    );
     return () => clearTimeout(timer);
   }, [message]);
   useLayoutEffect(() => {

@@ -7,6 +7,7 @@ import { MESSAGE_BAR_MS } from './MessageBar';
 import { NavigatorHost } from './NavigatorHost';
 import {
   type Navigator,
+  type ShowMessage,
   useBackHandler,
   useMessageBar,
   useNavigator,
@@ -238,5 +239,46 @@ describe('message bar', () => {
       await Promise.resolve();
     });
     expect(status.textContent).toBe('');
+  });
+
+  test.each([
+    {
+      case: 'a replaced notice comes back after the newer message',
+      messages: [['update'], ['warning', { dropWhenReplaced: true }]],
+      shows: ['warning', 'update', ''],
+    },
+    {
+      case: 'a message that asked to be dropped is not brought back',
+      messages: [['warning', { dropWhenReplaced: true }], ['update']],
+      shows: ['update', ''],
+    },
+    {
+      case: 'several replaced notices come back, the latest replaced first',
+      messages: [['update'], ['storage'], ['warning', { dropWhenReplaced: true }]],
+      shows: ['warning', 'storage', 'update', ''],
+    },
+    {
+      case: 'a notice shown again while it waits shows once, now',
+      messages: [['update'], ['storage'], ['update']],
+      shows: ['update', 'storage', ''],
+    },
+  ] as const)('$case', ({ messages, shows }) => {
+    vi.useFakeTimers();
+    let show: ShowMessage = () => {};
+    function Sender() {
+      show = useMessageBar();
+      return null;
+    }
+    render(<NavigatorHost initial={() => <Sender />} backButton={fakeBackButton()} />);
+    const status = screen.getByRole('status');
+    for (const [text, options] of messages) act(() => show(text, options));
+    const seen = [status.textContent];
+    for (let i = 1; i < shows.length; i += 1) {
+      act(() => {
+        vi.advanceTimersByTime(MESSAGE_BAR_MS);
+      });
+      seen.push(status.textContent);
+    }
+    expect(seen).toEqual(shows);
   });
 });

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
-import { memo } from 'preact/compat';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { BackButtonSource } from '../platform/backButton';
 import { MessageBar, useMessageBarState } from './MessageBar';
+import { memo } from './memo';
 import { MessageBarContext, NavigatorContext, PageContext, type PageHandle } from './navigation';
 import { type DialogEntry, NavigatorModel, type PageEntry } from './navigatorModel';
 import './navigator.css';
@@ -137,8 +137,15 @@ const DialogView = memo(function DialogView({
     return () => {
       // After the commit that removed this dialog, the page below is no longer inert.
       queueMicrotask(() => {
-        if (restoreFocus instanceof HTMLElement && restoreFocus.isConnected) {
-          if (!restoreFocus.closest('[inert]')) restoreFocus.focus({ preventScroll: true });
+        // A control disabled meanwhile (the letters of a finished game) cannot take the focus,
+        // and asking would only work out the page's style inside the closing tap.
+        if (
+          restoreFocus instanceof HTMLElement &&
+          restoreFocus.isConnected &&
+          !restoreFocus.matches(':disabled') &&
+          !restoreFocus.closest('[inert]')
+        ) {
+          restoreFocus.focus({ preventScroll: true });
         }
       });
     };

@@ -60,7 +60,7 @@ export interface MessageLook {
   fontFamily?: string;
 }
 
-/** How a message looks, and how long it stays. */
+/** How a message looks, how long it stays, and what becomes of it when another comes. */
 export interface MessageOptions extends MessageLook {
   /**
    * Keeps the message up until this settles instead of the short time: a standing line, which
@@ -72,9 +72,18 @@ export interface MessageOptions extends MessageLook {
    * hides nothing the player needs and lets taps through. It stays in full when absent.
    */
   brief?: string;
+  /**
+   * The message means something only now (a warning about the very next press): another
+   * message replaces it for good. Otherwise a replaced message comes back after the newer one.
+   */
+  dropWhenReplaced?: boolean;
 }
 
-/** Shows a message bar at the bottom of the screen (about 4 s, or as long as `until` says). */
+/**
+ * Shows a message bar at the bottom of the screen, for about 4 s or as long as `until` says. A
+ * newer message shows at once; the one it replaced comes back after it, unless it said
+ * otherwise. The same text again only restarts its time.
+ */
 export type ShowMessage = (text: string, options?: MessageOptions) => void;
 
 export const MessageBarContext = createContext<ShowMessage | null>(null);

@@ -2,6 +2,7 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { InterstitialService } from '../platform/ads';
 import type { BackButtonSource } from '../platform/backButton';
+import type { PrivacyOptions } from '../platform/privacyOptions';
 import type { SoundPlayerFactory } from '../platform/sound';
 import type { SystemUi } from '../platform/systemUi';
 import type { UrlLauncher } from '../platform/urlLauncher';
@@ -12,6 +13,8 @@ export interface Services {
   loadAssetText(path: string): Promise<string>;
   createSoundPlayer: SoundPlayerFactory;
   ads: InterstitialService;
+  /** The consent service's privacy options, offered in the options dialog where required. */
+  privacyOptions: PrivacyOptions;
   urlLauncher: UrlLauncher;
   systemUi: SystemUi;
   backButton: BackButtonSource;

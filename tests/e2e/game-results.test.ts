@@ -194,11 +194,12 @@ describe('the end of a game', () => {
       const lastLetter = end.letters.slice(-1);
       await letterButton(page, lastLetter).click();
 
-      // The frame of the last letter: it is drawn, the rest of the result is not.
+      // The frame of the last letter: it is drawn, the rest of the result is not (the time line
+      // still shows, and goes with the dialog).
       expect(await letterName(page, lastLetter)).toBe(end.lastName);
       expect(await page.getByRole('dialog').count()).toBe(0);
       expect(await page.getByRole('button', { name: 'START NEW GAME' }).count()).toBe(0);
-      expect(await timeLine(page).count()).toBe(0);
+      expect(await timeLine(page).count()).toBe(1);
       // Taps in that frame reach nothing.
       if (statistics && help) {
         await tapAt(page, statistics);
@@ -231,16 +232,11 @@ describe('the end of a game', () => {
 });
 
 describe('celebration', () => {
-  /** Whether anything has been drawn on the dialog's confetti canvas. */
-  function confettiDrawn(page: Page): Promise<boolean> {
-    return page.evaluate(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>('[role="dialog"] canvas');
-      const context = canvas?.getContext('2d');
-      if (!canvas || !context || canvas.width === 0) return false;
-      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
-      return false;
-    });
+  /** What the dialog's confetti canvas reports: "falling" once paper is drawn, "done" at the end. */
+  function confettiNews(page: Page): Promise<string | null> {
+    return page
+      .locator('[role="dialog"] canvas')
+      .evaluate((canvas: HTMLCanvasElement) => canvas.dataset.confetti ?? null);
   }
 
   function runningAnimations(page: Page): Promise<number> {
@@ -264,18 +260,68 @@ describe('celebration', () => {
     await letterButton(page, 'P').click();
     const dialog = resultDialog(page, 'BINGO!');
     await dialog.waitFor();
-    await pauseClock(page);
 
     expect((await runningAnimations(page)) > 0).toBe(moves);
-    // The confetti falls frame by frame on the page's clock, however busy the machine is.
-    await runClock(page, 600);
-    expect(await confettiDrawn(page)).toBe(moves);
-    // Whatever the motion, everything ends up on show once the entrance is over.
+    if (moves) await eventually(async () => expect(await confettiNews(page)).toBe('falling'));
+    else {
+      await page.waitForTimeout(600);
+      expect(await confettiNews(page)).toBe(null);
+    }
+    // Once the entrance is over only the paper moves: two pictures of the dialog differ by it.
     await animationsDone(page);
+    const before = await dialog.screenshot();
+    await page.waitForTimeout(200);
+    expect(before.equals(await dialog.screenshot())).toBe(!moves);
     expect(await dialog.getByRole('button', { name: 'CLOSE' }).isVisible()).toBe(true);
     const opacity = await dialog
       .getByRole('button', { name: 'CLOSE' })
       .evaluate((button) => getComputedStyle(button).opacity);
     expect(opacity).toBe('1');
+  });
+
+  test('one worker, started with the game screen, draws every win of it and ends with it', async () => {
+    const { page } = await phones.open();
+    const confettiWorkers = () => page.workers().filter((w) => w.url().includes('confettiWorker'));
+    await startGame(page);
+    await eventually(() => expect(confettiWorkers()).toHaveLength(1));
+    const [worker] = confettiWorkers();
+    for (let game = 0; game < 2; game++) {
+      await letterButton(page, 'U').click();
+      await letterButton(page, 'P').click();
+      const dialog = resultDialog(page, 'BINGO!');
+      await dialog.waitFor();
+      await eventually(async () => expect(await confettiNews(page)).toBe('falling'));
+      await dialog.getByRole('button', { name: 'CLOSE' }).click();
+      await expectNoDialog(page);
+      await page.getByRole('button', { name: 'START NEW GAME' }).click();
+      await letterButton(page, 'U').waitFor();
+    }
+    expect(confettiWorkers()).toEqual([worker]);
+    const ended = new Promise((resolve) => worker?.once('close', resolve));
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'START GAME' }).waitFor();
+    await ended;
+    expect(confettiWorkers()).toHaveLength(0);
+  });
+
+  test('a browser that cannot hand a canvas to a worker gets the paper drawn on the page', async () => {
+    const { context, page } = await phones.open();
+    await context.addInitScript(() => {
+      Reflect.deleteProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen');
+    });
+    await startGame(page);
+    await letterButton(page, 'U').click();
+    await letterButton(page, 'P').click();
+    await resultDialog(page, 'BINGO!').waitFor();
+    await eventually(async () => expect(await confettiNews(page)).toBe('falling'));
+    const coloured = await page
+      .locator('[role="dialog"] canvas')
+      .evaluate((canvas: HTMLCanvasElement) => {
+        const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height);
+        let count = 0;
+        for (let i = 3; i < (pixels?.data.length ?? 0); i += 4) if (pixels?.data[i]) count += 1;
+        return count;
+      });
+    expect(coloured).toBeGreaterThan(0);
   });
 });

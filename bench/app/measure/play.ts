@@ -1,12 +1,13 @@
 import type { Browser } from 'playwright-core';
 import { mainFrameOf, type TracedClick, traceClicks } from '../clickTrace';
+import { type FloorKind, type FloorPage, openFloorPage, snapshotGameScreen } from '../floorPages';
 import {
   closeDialogAndPlayOn,
   openGame,
   waitForCloseButton,
   waitForStartScreen,
 } from '../gameScreen';
-import { type GameEnd, playGame } from '../moviePlayer';
+import { type GameEnd, letterCentres, type Point, playGame, tapLetter } from '../moviePlayer';
 import { type BenchPhone, openPhone, pause, probe } from '../phone';
 import { median, p95 } from '../stats';
 import {
@@ -15,23 +16,40 @@ import {
   handlingToPaint,
   isLastTap,
   type LongTaskPlaces,
-  p95RatioInterval,
   placeLongTasks,
+  ratioInterval,
   type Spread,
   spread,
-  type TapTimes,
 } from '../taps';
-import { type BarePage, openBarePage } from './bareTaps';
 
-const GAMES = 20;
+const GAMES = 56;
 /** The ends played in turn: every kind of result dialog comes up several times. */
-const ENDS: GameEnd[] = ['bingo', 'win', 'lose', 'win', 'bingo'];
-/** A quick player's pace between taps; the bare page's tap falls in the middle of it. */
-const TAP_GAP_MS = 300;
+const ENDS: GameEnd[] = ['bingo', 'win', 'lose', 'win', 'bingo', 'lose'];
+/** The floor pages are tapped this far apart after each app tap, then the app again. */
+const FLOOR_GAP_MS = 100;
+const FLOORS: FloorKind[] = ['replica', 'idle replica', 'bare page'];
+/**
+ * BENCH_TAP_BY_LOCATOR=1 finds each letter by a locator just before its tap, as the bench did
+ * before: script of the benchmark's in the page right before every tap, to see what that cost.
+ */
+const TAP_BY_LOCATOR = process.env.BENCH_TAP_BY_LOCATOR === '1';
 /** How long the confetti is watched after the entrance, while it is at its thickest. */
 const CONFETTI_WATCH_MS = 1500;
 /** A game's result settles within a frame of its last tap, or after the 100 ms fallback. */
 const RESULT_WITHIN_MS = 250;
+
+/** A statistic of the app's taps over the same of a floor page's, with its 90 % interval. */
+export interface Ratio {
+  value: number;
+  interval: [number, number];
+}
+
+export interface TapComparison {
+  /** What is held against what, as "app / replica". */
+  label: string;
+  median: Ratio;
+  p95: Ratio;
+}
 
 export interface TapFigures {
   /** Finger up to the next frame's presentation, every letter tap. */
@@ -40,15 +58,20 @@ export interface TapFigures {
   midGameFingerToPaint: Spread;
   /** From the start of handling to the next frame's presentation, every letter tap. */
   handlingToPaint: Spread;
-  /** The bare page's taps, made between the app's. */
-  bareFingerToPaint: Spread;
-  bareHandlingToPaint: Spread;
-  /** The app's p95 over the bare page's, with how far it moves by chance (5th to 95th). */
-  p95Ratio: number;
-  p95RatioInterval: [number, number];
-  midGameP95Ratio: number;
+  floors: Record<FloorKind, { fingerToPaint: Spread; handlingToPaint: Spread }>;
+  /** Mid-game app taps against each floor page, and each floor page against the bare page. */
+  comparisons: TapComparison[];
   /** Taps the page saw that the trace did not hold; they are left out of the figures. */
   missing: number;
+}
+
+/** A response other than a letter: finger (or the last letter's paint) to the next paint. */
+export interface Response {
+  what: string;
+  times: number[];
+  spread: Spread;
+  /** Its median and p95 over a mid-game letter tap's, with 90 % intervals. */
+  overLetter: { median: Ratio; p95: Ratio };
 }
 
 export interface LongFrame {
@@ -65,6 +88,7 @@ export interface PlayFigures {
   games: number;
   ends: Record<GameEnd, number>;
   taps: TapFigures;
+  responses: Response[];
   longTasks: number;
   longestTaskMs: number;
   /** Where the long tasks fell: on a game's last tap (the dialog opens), on another tap, elsewhere. */
@@ -77,28 +101,42 @@ export interface PlayFigures {
 }
 
 /**
- * Plays 20 real games on a fresh phone, dialogs included, timing taps, tasks and frames. A bare
- * page on a second phone is tapped between the app's taps, and both are timed in one trace.
+ * Plays real games on a fresh phone, dialogs included, timing taps, tasks and frames. Three floor
+ * pages on phones of their own are tapped between the app's taps, and all are timed in one trace.
  */
 export async function measurePlay(
   browser: Browser,
   url: string,
   games = GAMES,
 ): Promise<PlayFigures> {
+  const gameScreen = await snapshotGameScreen(browser, url);
   const phone = await openPhone(browser);
-  const bare = await openBarePage(browser, url);
+  const floors: FloorPage[] = [];
   try {
-    return await playGames(browser, phone, bare, url, games);
+    for (const kind of FLOORS) {
+      floors.push(await openFloorPage(browser, url, kind, gameScreen, TAP_BY_LOCATOR));
+    }
+    return await playGames(browser, phone, floors, url, games);
   } finally {
-    await bare.close();
+    for (const floor of floors) await floor.close();
     await phone.close();
   }
+}
+
+interface ButtonTap {
+  text: string;
+  timeStamp: number;
+}
+
+interface ShownElement {
+  identifier: string;
+  renderTime: number;
 }
 
 async function playGames(
   browser: Browser,
   { page, cdp }: BenchPhone,
-  bare: BarePage,
+  floors: readonly FloorPage[],
   url: string,
   games: number,
 ): Promise<PlayFigures> {
@@ -110,21 +148,34 @@ async function playGames(
   const trace = await traceClicks(browser);
 
   const ends: Record<GameEnd, number> = { bingo: 0, win: 0, lose: 0 };
+  const played: GameEnd[] = [];
   const dialogFrames: number[] = [];
   const lastTapsAt: number[] = [];
   let clicks: TracedClick[] = [];
   try {
     for (let game = 0; game < games; game++) {
+      const centres = await letterCentres(page);
       const end = await playGame(page, ENDS[game % ENDS.length] as GameEnd, {
-        tapGapMs: TAP_GAP_MS,
+        tapGapMs: 2 * FLOOR_GAP_MS,
+        tap: (letter) => {
+          if (TAP_BY_LOCATOR) return tapLetter(page, letter);
+          const point = centres.get(letter) as Point;
+          return page.touchscreen.tap(point.x, point.y);
+        },
         beforeLastTap: async () => {
           lastTapsAt.push(
             await probe<number>(page, 'window.__bench.startFrames(), performance.now()'),
           );
         },
-        betweenTaps: () => bare.tapNext(),
+        betweenTaps: async () => {
+          for (const [i, floor] of floors.entries()) {
+            if (i > 0) await pause(FLOOR_GAP_MS);
+            await floor.tapNext();
+          }
+        },
       });
       ends[end] += 1;
+      played.push(end);
       await waitForCloseButton(page);
       if (end !== 'lose') await pause(CONFETTI_WATCH_MS);
       dialogFrames.push(...(await probe<number[]>(page, 'window.__bench.stopFrames()')));
@@ -135,6 +186,8 @@ async function playGames(
   }
 
   const taps = await probe<number[]>(page, 'window.__bench.taps');
+  const buttonTaps = await probe<ButtonTap[]>(page, 'window.__bench.buttonTaps');
+  const shownElements = await probe<ShownElement[]>(page, 'window.__bench.shownElements');
   const longTasks = await probe<Array<{ start: number; duration: number }>>(
     page,
     'window.__bench.longTasks',
@@ -157,13 +210,34 @@ async function playGames(
           longFrame.start - tap < RESULT_WITHIN_MS,
       };
     });
+
+  const appTaps = findTaps(taps, clicks, frame);
+  const floorTaps = new Map<FloorKind, TracedClick[]>();
+  let missing = appTaps.missing;
+  for (const floor of floors) {
+    const found = findTaps(await floor.taps(), clicks, floor.frame);
+    floorTaps.set(floor.kind, found.clicks);
+    missing += found.missing;
+  }
+  const tapFigures = figuresOfTaps(appTaps.clicks, floorTaps, lastTapsAt, missing);
+  const midGame = appTaps.clicks
+    .filter((click) => !isLastTap(click.timeStamp, lastTapsAt))
+    .map(fingerToPaint);
+
   return {
     games,
     ends,
-    taps: tapFigures(
-      findTaps(taps, clicks, frame),
-      findTaps(await bare.taps(), clicks, bare.frame),
-      lastTapsAt,
+    taps: tapFigures,
+    responses: responsesOf(played, buttonTaps, shownElements, appTaps.clicks, clicks, frame).map(
+      ({ what, times }) => ({
+        what,
+        times,
+        spread: spread(times),
+        overLetter: {
+          median: ratioOf(times, midGame, median),
+          p95: ratioOf(times, midGame, p95),
+        },
+      }),
     ),
     longTasks: inPlay.length,
     longestTaskMs: Math.max(0, ...inPlay.map((task) => task.duration)),
@@ -175,21 +249,90 @@ async function playGames(
   };
 }
 
-function tapFigures(app: TapTimes, bare: TapTimes, lastTapsAt: readonly number[]): TapFigures {
-  const ours = app.clicks.map(fingerToPaint);
-  const midGame = app.clicks
-    .filter((click) => !isLastTap(click.timeStamp, lastTapsAt))
-    .map(fingerToPaint);
-  const floor = bare.clicks.map(fingerToPaint);
+const ratioOf = (
+  ours: readonly number[],
+  floor: readonly number[],
+  statistic: (samples: readonly number[]) => number,
+): Ratio => ({
+  value: statistic(ours) / statistic(floor),
+  interval: ratioInterval(ours, floor, statistic),
+});
+
+function figuresOfTaps(
+  app: readonly TracedClick[],
+  floors: ReadonlyMap<FloorKind, TracedClick[]>,
+  lastTapsAt: readonly number[],
+  missing: number,
+): TapFigures {
+  const midGame = app.filter((click) => !isLastTap(click.timeStamp, lastTapsAt)).map(fingerToPaint);
+  const of = (kind: FloorKind) => (floors.get(kind) ?? []).map(fingerToPaint);
+  const compare = (
+    label: string,
+    ours: readonly number[],
+    theirs: readonly number[],
+  ): TapComparison => ({
+    label,
+    median: ratioOf(ours, theirs, median),
+    p95: ratioOf(ours, theirs, p95),
+  });
+  const bare = of('bare page');
   return {
-    fingerToPaint: spread(ours),
+    fingerToPaint: spread(app.map(fingerToPaint)),
     midGameFingerToPaint: spread(midGame),
-    handlingToPaint: spread(app.clicks.map(handlingToPaint)),
-    bareFingerToPaint: spread(floor),
-    bareHandlingToPaint: spread(bare.clicks.map(handlingToPaint)),
-    p95Ratio: p95(ours) / p95(floor),
-    p95RatioInterval: p95RatioInterval(ours, floor),
-    midGameP95Ratio: p95(midGame) / p95(floor),
-    missing: app.missing + bare.missing,
+    handlingToPaint: spread(app.map(handlingToPaint)),
+    floors: Object.fromEntries(
+      FLOORS.map((kind) => [
+        kind,
+        {
+          fingerToPaint: spread(of(kind)),
+          handlingToPaint: spread((floors.get(kind) ?? []).map(handlingToPaint)),
+        },
+      ]),
+    ) as TapFigures['floors'],
+    comparisons: [
+      compare('mid-game app tap / replica', midGame, of('replica')),
+      compare('mid-game app tap / bare page', midGame, bare),
+      // What the screen itself costs, before any app code: the replicas against the bare page.
+      compare('replica / bare page', of('replica'), bare),
+      compare('idle replica / bare page', of('idle replica'), bare),
+    ],
+    missing,
   };
+}
+
+/**
+ * The responses at a game's end, game by game: CLOSE (on a win or a bingo, and on a loss) and
+ * START NEW GAME from their clicks in the trace; the settle frame from the last letter's paint to
+ * the paint that first shows the result dialog, as the browser reports it.
+ */
+function responsesOf(
+  played: readonly GameEnd[],
+  buttonTaps: readonly ButtonTap[],
+  shownElements: readonly ShownElement[],
+  appTaps: readonly TracedClick[],
+  clicks: readonly TracedClick[],
+  frame: string,
+): Array<{ what: string; times: number[] }> {
+  const traced = (stamps: number[]) => findTaps(stamps, clicks, frame).clicks.map(fingerToPaint);
+  const closes = buttonTaps.filter((tap) => tap.text === 'CLOSE');
+  const closeOn = (lose: boolean) =>
+    traced(
+      closes.filter((_, game) => (played[game] === 'lose') === lose).map((tap) => tap.timeStamp),
+    );
+  const settles: number[] = [];
+  for (const shown of shownElements.filter((e) => e.identifier === 'result-dialog')) {
+    const last = appTaps.filter((tap) => tap.timeStamp < shown.renderTime).at(-1);
+    if (last) settles.push(Math.max(0, shown.renderTime - (last.timeStamp + last.duration)));
+  }
+  return [
+    { what: 'CLOSE on a win or bingo', times: closeOn(false) },
+    { what: 'CLOSE on a loss', times: closeOn(true) },
+    {
+      what: 'START NEW GAME',
+      times: traced(
+        buttonTaps.filter((tap) => tap.text === 'START NEW GAME').map((tap) => tap.timeStamp),
+      ),
+    },
+    { what: 'settle frame (last letter painted to dialog painted)', times: settles },
+  ];
 }

@@ -36,7 +36,7 @@ export function ResultDialog({ spec, onClose }: ResultDialogProps) {
         <div class={styles.content}>
           <h2 class={styles.heading}>
             {/* 48 when it fits, as all three do on a phone; scaled down as one line if not. */}
-            <FitDown>
+            <FitDown class={styles.headingFit}>
               <span class={styles.headingLine}>
                 <span
                   class={styles.headingText}
@@ -62,7 +62,12 @@ export function ResultDialog({ spec, onClose }: ResultDialogProps) {
             </div>
           )}
           <p class={styles.amount}>
-            <span class={styles.amountText} style={{ color: look.amountColor }}>
+            {/* Marked so the browser reports the frame that first shows the dialog. */}
+            <span
+              class={styles.amountText}
+              style={{ color: look.amountColor }}
+              elementtiming="result-dialog"
+            >
               {String(spec.amount)}
             </span>
             <span class={styles.visuallyHidden}> coins</span>

@@ -1,85 +1,146 @@
-import confetti from 'canvas-confetti';
-
-/** How long a celebration keeps emitting; particles already out finish their fall. */
-export const CONFETTI_EMIT_MS = 5000;
-
-// The effect is described as a physics emitter (emission chance 0.05 per frame, 50 particles per
-// emission, blast force 1 to 5, gravity 0.05, drag 0.05, sizes 20 x 10 to 30 x 15, shot straight
-// down). canvas-confetti speaks in other units, so this is how each setting is carried over:
-// - Emission chance per 60 Hz frame 0.05 = one emission per 1 / (60 * 0.05) s on average. We
-//   fire on that beat (every 333 ms, 15 bursts in 5 s) rather than rolling dice every frame.
-const BURST_EVERY_MS = 1000 / (60 * 0.05);
-// - 50 particles per emission, unchanged.
-const PARTICLES_PER_BURST = 50;
-// - Straight down: canvas-confetti measures angles counter-clockwise from the right, with y up,
-//   so down is 270. The spread fans the stream out over the dialog's width instead of
-//   dropping one column of paper down its middle.
-const DOWN = 270;
-const SPREAD = 70;
-// - Blast force 1 to 5: canvas-confetti draws each speed from 0.5 to 1.5 times startVelocity
-//   (px per frame); 14 gives 7 to 21, enough to throw the fastest pieces through the dialog.
-const START_VELOCITY = 14;
-// - Drag 0.05: the speed kept per frame is 1 - drag.
-const DECAY = 1 - 0.05;
-// - Gravity 0.05 of a heavy fall: canvas-confetti's gravity is a steady sink speed (3 px per frame
-//   per unit), so 0.05 would leave the pieces hanging at the top. 0.6 lets them float down
-//   through the dialog at about 110 px/s once the blast has worn off.
-const GRAVITY = 0.6;
-// - Lifetime in frames: long enough to cross the dialog; pieces fade out towards the end.
-const TICKS = 330;
-
-// - Sizes 20 x 10 to 30 x 15: the library's own square, whose tumble squeezes it into changing
-//   rectangles, scaled so its area runs from 20 x 10 to 30 x 15 (sides of about 14 to 21 px). A
-//   path shape would look closer at rest but builds a Path2D per particle per frame, which costs
-//   a cheap phone whole frames while the dialog opens.
-const MIN_SCALE = 1.4;
-const MAX_SCALE = 2.1;
-// Each emission is fired as a few groups, each with its own size, so one emission mixes sizes.
-const SIZE_GROUPS = 5;
-
-const COLORS = ['#F44336', '#E91E63', '#9C27B0', '#2196F3', '#4CAF50', '#FFEB3B', '#FF9800'];
+import type { ConfettiNews, ConfettiSize } from './confettiLoop';
+import type { ConfettiOrder, ConfettiReport } from './confettiProtocol';
 
 /** Whether the player asked the system for less motion. */
 export function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
-/**
- * Starts the celebration on `canvas` (sized by CSS; the library keeps its pixels in step) and
- * returns the stop function, which ends the emission and clears every particle at once.
- */
-export function startConfetti(canvas: HTMLCanvasElement, random = Math.random): () => void {
-  // Drawn on this thread: the particle count is modest, and the test clock drives it too.
-  const fire = confetti.create(canvas, { resize: true, useWorker: false });
-  const burst = () => {
-    for (let group = 0; group < SIZE_GROUPS; group++) fireGroup();
-  };
-  const fireGroup = () => {
-    void fire({
-      particleCount: PARTICLES_PER_BURST / SIZE_GROUPS,
-      angle: DOWN,
-      spread: SPREAD,
-      startVelocity: START_VELOCITY,
-      decay: DECAY,
-      gravity: GRAVITY,
-      ticks: TICKS,
-      origin: { x: 0.5, y: 0 },
-      shapes: ['square'],
-      scalar: MIN_SCALE + random() * (MAX_SCALE - MIN_SCALE),
-      colors: COLORS,
-    });
-  };
+// Canvas pixels per CSS pixel: sharp edges on a phone, without filling three times the pixels.
+// Drawn on the page, a quarter of the pixels: softer edges, much less for the page to send on.
+const MAX_SCALE = 2;
+const ON_PAGE_SCALE = 1;
 
-  let burstsLeft = Math.round(CONFETTI_EMIT_MS / BURST_EVERY_MS) - 1;
-  burst();
-  const beat = setInterval(() => {
-    burst();
-    burstsLeft -= 1;
-    if (burstsLeft <= 0) clearInterval(beat);
-  }, BURST_EVERY_MS);
+interface Painter {
+  resize(size: ConfettiSize): void;
+  stop(): void;
+}
+
+/**
+ * Starts the celebration on `canvas` (sized by CSS) and returns the stop function, which ends it
+ * at once. The paper is drawn by a worker of its own where the canvas can be handed over, and on
+ * this thread, lighter, where it cannot. The canvas's `data-confetti` says "falling" once the
+ * first pieces are drawn and "done" when the last has gone.
+ */
+export function startConfetti(canvas: HTMLCanvasElement): () => void {
+  const startedAt = performance.now();
+  const tell = (news: ConfettiNews) => {
+    canvas.dataset.confetti = news;
+  };
+  let painter: Painter | null = null;
+  let size: ConfettiSize | null = null;
+  let stopped = false;
+  const inWorkerNow = canUseWorker();
+
+  if (inWorkerNow) {
+    painter = inWorker(canvas, tell);
+  } else {
+    void import('./confettiFallback').then(({ animateOnPage }) => {
+      if (stopped) return;
+      painter = animateOnPage(canvas, startedAt, tell);
+      if (size) painter?.resize(size);
+    });
+  }
+
+  // The size comes after the browser's own layout, so starting forces none.
+  const observer =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((entries) => {
+          const box = entries.at(-1)?.contentRect;
+          if (!box || box.width === 0 || box.height === 0) return;
+          size = {
+            width: box.width,
+            height: box.height,
+            scale: inWorkerNow ? Math.min(MAX_SCALE, devicePixelRatio || 1) : ON_PAGE_SCALE,
+          };
+          painter?.resize(size);
+        })
+      : null;
+  observer?.observe(canvas);
 
   return () => {
-    clearInterval(beat);
-    fire.reset();
+    stopped = true;
+    observer?.disconnect();
+    painter?.stop();
+  };
+}
+
+/**
+ * The worker that draws the paper, started ahead of the first dialog (starting one takes the page
+ * tens of milliseconds on a slow phone, too much for the frame that opens a dialog) and shared by
+ * the dialogs that follow. Held by the game screen while it is open.
+ */
+interface SharedWorker {
+  worker: Worker;
+  holders: number;
+  nextRun: number;
+  listeners: Map<number, (news: ConfettiNews) => void>;
+}
+
+let shared: SharedWorker | null = null;
+
+function startWorker(): SharedWorker {
+  const worker = new Worker(new URL('./confettiWorker.ts', import.meta.url), { type: 'module' });
+  const created: SharedWorker = { worker, holders: 0, nextRun: 1, listeners: new Map() };
+  worker.onmessage = ({ data }: MessageEvent<ConfettiReport>) => {
+    created.listeners.get(data.run)?.(data.news);
+    if (data.news === 'done') created.listeners.delete(data.run);
+    endIfUnused(created);
+  };
+  // A worker that cannot load leaves the dialogs without paper, and nothing else.
+  worker.onerror = (event) => {
+    event.preventDefault();
+  };
+  return created;
+}
+
+/** Ends the worker once no screen holds it and no dialog's paper is falling. */
+function endIfUnused(host: SharedWorker): void {
+  if (host.holders > 0 || host.listeners.size > 0) return;
+  host.worker.terminate();
+  if (shared === host) shared = null;
+}
+
+function canUseWorker(): boolean {
+  return (
+    typeof Worker === 'function' &&
+    typeof HTMLCanvasElement === 'function' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+  );
+}
+
+/** Starts the confetti worker now, while nothing else runs; the returned function lets it go. */
+export function holdConfettiWorker(): () => void {
+  if (!canUseWorker()) return () => {};
+  shared ??= startWorker();
+  const held = shared;
+  held.holders += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    held.holders -= 1;
+    endIfUnused(held);
+  };
+}
+
+function inWorker(canvas: HTMLCanvasElement, tell: (news: ConfettiNews) => void): Painter {
+  const offscreen = canvas.transferControlToOffscreen();
+  // A dialog without a game screen holding the worker (a test's) starts one for itself.
+  const release = shared ? null : holdConfettiWorker();
+  const host = shared as SharedWorker;
+  const run = host.nextRun++;
+  const send = (order: ConfettiOrder, transfer: Transferable[] = []) =>
+    host.worker.postMessage(order, transfer);
+  host.listeners.set(run, tell);
+  send({ kind: 'start', run, canvas: offscreen }, [offscreen]);
+  return {
+    resize: (size) => send({ kind: 'resize', run, ...size }),
+    stop: () => {
+      host.listeners.delete(run);
+      send({ kind: 'stop', run });
+      if (release) release();
+      else endIfUnused(host);
+    },
   };
 }

@@ -1,6 +1,10 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
+import { AdHelper } from '../../ads/AdHelper';
+import { WebInterstitialService } from '../../platform/ads';
 import { NavigatorModel } from '../../ui/navigatorModel';
 import { createGameScreenHost } from './gameScreenHost';
+
+afterEach(() => AdHelper.reset());
 
 describe('result dialogs on the navigator', () => {
   test.each([
@@ -16,5 +20,29 @@ describe('result dialogs on the navigator', () => {
     expect(navigator.dialogs).toHaveLength(dialogs);
     // A dialog that never opened does not leave the game waiting.
     if (dialogs === 0) await expect(closed).resolves.toBeUndefined();
+  });
+
+  test('the back action does nothing while the host refuses it, and closes the dialog after', async () => {
+    const navigator = new NavigatorModel(
+      () => null,
+      () => {},
+    );
+    let takesBack = false;
+    const host = createGameScreenHost(
+      navigator,
+      () => true,
+      () => takesBack,
+    );
+    AdHelper.configure(new WebInterstitialService(), 'unit');
+    const closed = host.openResultDialog({ kind: 'win', amount: 40 });
+    navigator.back();
+    await Promise.resolve();
+    expect(navigator.dialogs).toHaveLength(1);
+    expect(navigator.pages).toHaveLength(1);
+    takesBack = true;
+    navigator.back();
+    // The close sequence runs the ad step first.
+    await closed;
+    expect(navigator.dialogs).toHaveLength(0);
   });
 });

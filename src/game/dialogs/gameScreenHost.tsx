@@ -11,11 +11,13 @@ import { RESULT_LOOKS } from './resultLooks';
  * alert closes on its button, a barrier tap or the back action.
  *
  * A result dialog opens at once, in the same redraw as the finished game behind it; it does not
- * open at all for a screen that has closed (`isScreenOpen`), whose result is still settled.
+ * open at all for a screen that has closed (`isScreenOpen`), whose result is still settled. Its
+ * back action does nothing while `takesBack` says no.
  */
 export function createGameScreenHost(
   navigator: Navigator,
   isScreenOpen: () => boolean = () => true,
+  takesBack: () => boolean = () => true,
 ): GameScreenHost {
   return {
     async openResultDialog(spec: ResultDialogSpec): Promise<void> {
@@ -32,7 +34,10 @@ export function createGameScreenHost(
         {
           label: RESULT_LOOKS[spec.kind].heading,
           barrierDismissible: false,
-          onBack: () => void runClose(),
+          // Refused while the dialog is still being drawn: the player has not seen it yet.
+          onBack: () => {
+            if (takesBack()) void runClose();
+          },
         },
       );
       return dialog.closed;

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../ui/memo';
 import styles from './HangmanScreen.module.css';
 
 /** The last stage that has a picture; Extra Life can push the count past it. */

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { showOptionsPopup } from '../../help/instructions';
 import { StatisticsScreen } from '../../player/StatisticsScreen';
-import { useNavigator } from '../../ui/navigation';
+import { useBackHandler, useNavigator } from '../../ui/navigation';
 import { useServices } from '../../ui/services';
+import { holdConfettiWorker, prefersReducedMotion } from '../dialogs/confetti';
 import { createGameScreenHost } from '../dialogs/gameScreenHost';
 import { HangmanScreenState, type NoGameReason } from '../HangmanScreenState';
 import type { Lifeline } from '../lifelines';
@@ -19,6 +20,9 @@ import {
 } from './liveParts';
 import { useGameState } from './useGameState';
 import { useLetterKeys } from './useLetterKeys';
+
+// The confetti worker starts in the first idle moment of a game screen, or after this long.
+const CONFETTI_WORKER_WAIT_MS = 2000;
 
 // Inline, so the path resolves against the page like every other asset path of the game.
 const BACKGROUND = "url('assets/images/background.png')";
@@ -45,13 +49,40 @@ const NO_GAME_TEXTS: Record<NoGameReason, string> = {
   movieListEmpty: 'The movie list has no movies in it.',
 };
 
+/**
+ * Starts the worker that draws the win dialogs' confetti once the screen is up and the page is
+ * idle, so the frame that opens a dialog does not pay for starting it; let go when the screen
+ * closes.
+ */
+function useConfettiWorker(): void {
+  useEffect(() => {
+    let release: (() => void) | null = null;
+    const hold = () => {
+      if (!prefersReducedMotion()) release = holdConfettiWorker();
+    };
+    const idle = window.requestIdleCallback
+      ? window.requestIdleCallback(hold, { timeout: CONFETTI_WORKER_WAIT_MS })
+      : window.setTimeout(hold, CONFETTI_WORKER_WAIT_MS);
+    return () => {
+      if (window.cancelIdleCallback) window.cancelIdleCallback(idle);
+      else window.clearTimeout(idle);
+      release?.();
+    };
+  }, []);
+}
+
 /** The screen a game is played on; each of its parts is redrawn when the state it shows changes. */
 export function HangmanScreen() {
   const navigator = useNavigator();
   const services = useServices();
   const [state] = useState(() => {
     const created: HangmanScreenState = new HangmanScreenState({
-      screen: createGameScreenHost(navigator, () => !created.isDisposed),
+      screen: createGameScreenHost(
+        navigator,
+        () => !created.isDisposed,
+        // Until the dialog has been shown, a back action on it does nothing, as a tap does.
+        () => !created.isSettling,
+      ),
       loadMovieText: () => services.loadAssetText(MOVIE_LIST_PATH),
       soundPlayer: services.createSoundPlayer(),
       afterPaint: afterNextPaint,
@@ -94,10 +125,15 @@ export function HangmanScreen() {
   // all of it in the very frame that is meant to be cheap.
   const settling = useGameState(state, (game) => game.isSettling);
 
+  // Until a finished game's dialog is up, the back action does nothing, as a tap does: it must
+  // not close the screen with its result unseen.
+  useBackHandler(() => (state.isSettling ? 'handled' : 'pop'));
+
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
+  useConfettiWorker();
 
   const playing = !isLoading && hasGame && !isGameOver;
   useLetterKeys(root, playing, actions.pressLetter);

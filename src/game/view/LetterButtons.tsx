@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../ui/memo';
 import type { HangmanScreenState } from '../HangmanScreenState';
 import { ALPHABET } from '../titleRules';
 import styles from './LetterButtons.module.css';
@@ -23,7 +23,8 @@ const LetterButton = memo(function LetterButton({ letter, color, onPress }: Lett
     <button
       type="button"
       class={styles.letter}
-      style={color ? { backgroundColor: color } : undefined}
+      // A property, not the fill itself, so the disabled look can take its place.
+      style={color ? { '--letter-fill': color } : undefined}
       aria-label={letterLabel(letter, color)}
       data-letter={letter}
       // The mark on a used letter, so its state does not rest on colour alone.
@@ -44,7 +45,7 @@ function LiveLetterButton({ state, letter, onPress }: { letter: string } & Lette
 /** The 26 round letter buttons, blue until used, then in the colour the rules gave them. */
 export const LetterButtons = memo(function LetterButtons({ state, onPress }: LetterButtonsProps) {
   // Until the result is settled the letters keep their look: that frame redraws one button. Then
-  // one attribute disables all 26, and the group is dimmed as one.
+  // one attribute disables all 26, which take the disabled look.
   const disabled = useGameState(state, (game) => game.isGameOver && !game.isSettling);
   return (
     <fieldset class={styles.letters} disabled={disabled}>

@@ -1,5 +1,5 @@
 import type { FunctionComponent } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../../ui/memo';
 import { LIFELINES, type Lifeline } from '../lifelines';
 import { BinIcon, HeartIcon, LightBulbIcon, TimerOffIcon } from './icons';
 import styles from './LifelineRow.module.css';

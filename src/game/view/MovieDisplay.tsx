@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../ui/memo';
 import { maskedTitle } from '../titleRules';
 import styles from './MovieDisplay.module.css';
 

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../ui/memo';
 import { CoinDisplay } from './CoinDisplay';
 import { BarChartIcon, HelpCircleIcon, SoundOffIcon, SoundOnIcon } from './icons';
 import styles from './TopBar.module.css';

@@ -38,13 +38,27 @@ export function LiveTopBar({ state, ...actions }: PartProps & TopBarActions) {
   );
 }
 
-/** The countdown line, there only while a running game has its timer. */
+/**
+ * The countdown line, shown only while a running game has its timer. Its place in the column is
+ * kept when it goes (game over, Stop Timer), so nothing below it jumps.
+ */
 export function TimeLeft({ state }: PartProps) {
+  // The frame of a game's last move shows the line as it was: the move's own reset to 10 and the
+  // line's going come with the result.
+  const shown = useRef<number | null | undefined>(undefined);
   const timeLeft = useGameState(state, (game) =>
-    game.timer !== null && !game.isGameOver ? game.timeLeft : null,
+    game.isShowingLastMove && shown.current !== undefined
+      ? shown.current
+      : game.timer !== null && !game.isGameOver
+        ? game.timeLeft
+        : null,
   );
-  if (timeLeft === null) return null;
-  return <p class={styles.timeLeft}>{`Time Left: ${timeLeft} seconds`}</p>;
+  shown.current = timeLeft;
+  return (
+    <p class={styles.timeLeft} aria-hidden={timeLeft === null ? 'true' : undefined}>
+      {timeLeft === null ? '' : `Time Left: ${timeLeft} seconds`}
+    </p>
+  );
 }
 
 export function LiveHangmanFigure({ state }: PartProps) {
@@ -62,12 +76,12 @@ function lifelineOffers(state: HangmanScreenState): LifelineOffers {
 }
 
 export function LiveLifelineRow({ state, onUse }: PartProps & { onUse: (kind: Lifeline) => void }) {
-  // Between a game's last move and its dialog the row keeps what it showed: nothing but that
-  // move is drawn in that frame.
+  // The frame of a game's last move keeps the row as it was: nothing but that move is drawn in
+  // it. The row goes disabled with the dialog's frame, before the letters do.
   const shown = useRef<LifelineOffers | null>(null);
   const offers = useGameState(
     state,
-    (game) => (game.isSettling && shown.current ? shown.current : lifelineOffers(game)),
+    (game) => (game.isShowingLastMove && shown.current ? shown.current : lifelineOffers(game)),
     sameOffers,
   );
   shown.current = offers;

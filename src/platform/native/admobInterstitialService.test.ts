@@ -1,97 +1,10 @@
-import type { AdLoadInfo, AdmobConsentInfo, AdOptions } from '@capacitor-community/admob';
+import type { AdmobConsentInfo } from '@capacitor-community/admob';
 import { AdmobConsentStatus } from '@capacitor-community/admob';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AdHelper } from '../../ads/AdHelper';
 import type { InterstitialAd } from '../ads';
-import {
-  type AdMobApi,
-  AdMobInterstitialService,
-  CONSENT_ANSWER_MS,
-} from './admobInterstitialService';
-
-const UNIT = 'ca-app-pub-3940256099942544/1033173712';
-
-function consent(
-  status: AdmobConsentStatus,
-  canRequestAds: boolean,
-  form = false,
-): AdmobConsentInfo {
-  return {
-    status,
-    canRequestAds,
-    isConsentFormAvailable: form,
-    // The plugin does not export this enum's values, only its type.
-    privacyOptionsRequirementStatus:
-      'NOT_REQUIRED' as AdmobConsentInfo['privacyOptionsRequirementStatus'],
-  };
-}
-
-/** A promise the test settles when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/**
- * The plugin, scripted: the consent service's answer and the form's are promises the test
- * chooses (by default at once: no form needed, ads allowed); prepare calls settled by the test.
- */
-class ScriptedAdMob implements AdMobApi {
-  readonly calls: string[] = [];
-  consentAnswer: () => Promise<AdmobConsentInfo> = async () =>
-    consent(AdmobConsentStatus.NOT_REQUIRED, true);
-  formAnswer: () => Promise<AdmobConsentInfo> = async () =>
-    consent(AdmobConsentStatus.OBTAINED, true);
-  startAnswer: () => Promise<void> = async () => {};
-  showError: Error | null = null;
-  private readonly pending: { resolve(info: AdLoadInfo): void; reject(error: Error): void }[] = [];
-
-  initialize(): Promise<void> {
-    this.calls.push('initialize');
-    return this.startAnswer();
-  }
-  requestConsentInfo(): Promise<AdmobConsentInfo> {
-    this.calls.push('requestConsentInfo');
-    return this.consentAnswer();
-  }
-  showConsentForm(): Promise<AdmobConsentInfo> {
-    this.calls.push('showConsentForm');
-    return this.formAnswer();
-  }
-  prepareInterstitial(options: AdOptions): Promise<AdLoadInfo> {
-    this.calls.push(`prepareInterstitial ${options.adId}`);
-    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
-  }
-  async showInterstitial(): Promise<void> {
-    this.calls.push('showInterstitial');
-    if (this.showError) throw this.showError;
-  }
-
-  count(call: string): number {
-    return this.calls.filter((made) => made.startsWith(call)).length;
-  }
-
-  /** Settles the oldest unsettled prepare call. */
-  async settle(outcome: 'loaded' | Error): Promise<void> {
-    const next = this.pending.shift();
-    if (!next) throw new Error('no load is pending');
-    if (outcome === 'loaded') next.resolve({ adUnitId: UNIT });
-    else next.reject(outcome);
-    await flush();
-  }
-
-  /** Lets every pending prepare call succeed. */
-  async settleAll(): Promise<void> {
-    while (this.pending.length > 0) await this.settle('loaded');
-  }
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { AdMobInterstitialService, CONSENT_ANSWER_MS } from './admobInterstitialService';
+import { consent, deferred, flush, ScriptedAdMob, UNIT } from './testing/scriptedAdMob';
 
 function recorder() {
   const events: string[] = [];
@@ -370,5 +283,77 @@ describe('loading and showing', () => {
     await expect(service.show(ad)).rejects.toThrow('activity is finishing');
     admob.showError = null;
     await expect(service.show(ad)).resolves.toBeUndefined();
+  });
+});
+
+describe('privacy options', () => {
+  test.each([
+    { status: 'REQUIRED', required: true },
+    { status: 'NOT_REQUIRED', required: false },
+    { status: 'UNKNOWN', required: false },
+  ] as const)(
+    'offered when the consent service says $status: $required',
+    async ({ status, required }) => {
+      const admob = new ScriptedAdMob();
+      admob.consentAnswer = async () => consent(AdmobConsentStatus.OBTAINED, true, true, status);
+      const service = new AdMobInterstitialService(admob);
+      // Nothing is offered before the consent service has answered.
+      expect(service.privacyOptionsRequired).toBe(false);
+      await service.initialize();
+      expect(service.privacyOptionsRequired).toBe(required);
+    },
+  );
+
+  test('the form decides the rest of the run: withdrawn stops the ads, given starts them', async () => {
+    const admob = new ScriptedAdMob();
+    admob.consentAnswer = async () => consent(AdmobConsentStatus.OBTAINED, true, true, 'REQUIRED');
+    const service = new AdMobInterstitialService(admob);
+    AdHelper.configure(service, UNIT);
+    await AdHelper.initAdMob();
+    expect(await closeResultDialogs(admob, 2)).toEqual([false, true]);
+
+    // The player withdraws consent in the form: the held ad is not shown, nothing more loads.
+    admob.consentAnswer = async () => consent(AdmobConsentStatus.OBTAINED, false, true, 'REQUIRED');
+    await service.showPrivacyOptions();
+    expect(admob.calls.slice(-2)).toEqual(['showPrivacyOptionsForm', 'requestConsentInfo']);
+    const loadsBefore = admob.count('prepareInterstitial');
+    expect(await closeResultDialogs(admob, 2)).toEqual([false, false]);
+    expect(admob.count('prepareInterstitial')).toBe(loadsBefore);
+    expect(logs).toContain('No ads this run: consent withdrawn (OBTAINED)');
+    expect(service.privacyOptionsRequired).toBe(true);
+
+    // And gives it again: loads resume, and the ad service is not started a second time.
+    admob.consentAnswer = async () => consent(AdmobConsentStatus.OBTAINED, true, true, 'REQUIRED');
+    await service.showPrivacyOptions();
+    expect(await closeResultDialogs(admob, 2)).toEqual([false, true]);
+    expect(admob.count('initialize')).toBe(1);
+  });
+
+  test('consent refused at start-up and given in the form starts the ad service then', async () => {
+    const admob = new ScriptedAdMob();
+    admob.consentAnswer = async () => consent(AdmobConsentStatus.OBTAINED, false, true, 'REQUIRED');
+    const service = new AdMobInterstitialService(admob);
+    AdHelper.configure(service, UNIT);
+    await AdHelper.initAdMob();
+    expect(admob.count('initialize')).toBe(0);
+
+    admob.consentAnswer = async () => consent(AdmobConsentStatus.OBTAINED, true, true, 'REQUIRED');
+    await service.showPrivacyOptions();
+    expect(admob.count('initialize')).toBe(1);
+    expect(await closeResultDialogs(admob, 2)).toEqual([false, true]);
+  });
+
+  test('a form that fails to show rejects and changes nothing', async () => {
+    const admob = new ScriptedAdMob();
+    admob.consentAnswer = async () => consent(AdmobConsentStatus.OBTAINED, true, true, 'REQUIRED');
+    admob.privacyFormAnswer = async () => {
+      throw new Error('form unavailable');
+    };
+    const service = new AdMobInterstitialService(admob);
+    AdHelper.configure(service, UNIT);
+    await AdHelper.initAdMob();
+    await expect(service.showPrivacyOptions()).rejects.toThrow('form unavailable');
+    expect(admob.count('requestConsentInfo')).toBe(1);
+    expect(await closeResultDialogs(admob, 2)).toEqual([false, true]);
   });
 });

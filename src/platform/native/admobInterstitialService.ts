@@ -6,6 +6,7 @@ import {
 } from '@capacitor-community/admob';
 import type { InterstitialAd, InterstitialLoadCallbacks, InterstitialService } from '../ads';
 import { debugLog, errorText } from '../debugLog';
+import type { PrivacyOptions } from '../privacyOptions';
 
 /** The part of the AdMob plugin the interstitials use. */
 export type AdMobApi = Pick<
@@ -13,6 +14,7 @@ export type AdMobApi = Pick<
   | 'initialize'
   | 'requestConsentInfo'
   | 'showConsentForm'
+  | 'showPrivacyOptionsForm'
   | 'prepareInterstitial'
   | 'showInterstitial'
 >;
@@ -46,15 +48,21 @@ type NoAds = string | null;
  * CONSENT_ANSWER_MS. Without consent the run requests no ads and never asks again; the next
  * start asks the consent service afresh.
  *
+ * Where the consent service says so, the player can open its privacy options form again later
+ * (`PrivacyOptions`); the consent it leaves then decides the rest of the run's ads.
+ *
  * The plugin holds one loaded interstitial: a newer load replaces the older ad there, so only
  * the newest ad handed out can be shown, and disposing needs no call to the plugin.
  */
-export class AdMobInterstitialService implements InterstitialService {
+export class AdMobInterstitialService implements InterstitialService, PrivacyOptions {
   private startup: Promise<void> | null = null;
   private outcome: Promise<NoAds> | null = null;
   private newest: InterstitialAd | null = null;
   private readonly retired = new WeakSet<InterstitialAd>();
   private loads = 0;
+  /** The consent information as last told: by the service, its form or the privacy options. */
+  private consent: AdmobConsentInfo | null = null;
+  private started = false;
 
   constructor(
     private readonly admob: AdMobApi = AdMob,
@@ -65,6 +73,31 @@ export class AdMobInterstitialService implements InterstitialService {
   initialize(): Promise<void> {
     if (!this.startup) this.startup = this.settleConsent();
     return this.startup;
+  }
+
+  get privacyOptionsRequired(): boolean {
+    // Compared as text: the plugin exports this enum's type but not its values.
+    return String(this.consent?.privacyOptionsRequirementStatus) === 'REQUIRED';
+  }
+
+  /**
+   * Opens the privacy options form, then asks the consent service what the player left: ads
+   * stop for the rest of the run once consent is withdrawn, and start once it is given.
+   */
+  async showPrivacyOptions(): Promise<void> {
+    await this.admob.showPrivacyOptionsForm();
+    const info = await this.admob.requestConsentInfo();
+    this.consent = info;
+    if (!info.canRequestAds) {
+      // An ad loaded under the earlier choice is not shown under the new one.
+      if (this.newest) this.retired.add(this.newest);
+      this.newest = null;
+      this.outcome = Promise.resolve(`consent withdrawn (${info.status})`);
+      debugLog(`No ads this run: consent withdrawn (${info.status})`);
+      return;
+    }
+    const before = this.outcome ? await this.outcome : null;
+    if (before) this.outcome = this.startAds();
   }
 
   load(adUnitId: string, callbacks: InterstitialLoadCallbacks): void {
@@ -127,20 +160,29 @@ export class AdMobInterstitialService implements InterstitialService {
         return `the consent service did not answer within ${this.consentAnswerMs / 1000} s`;
       }
       info = answer;
+      this.consent = info;
       if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
         const form = this.admob.showConsentForm();
         formShowing();
         info = await form;
+        this.consent = info;
       }
     } catch (error) {
       return `the consent information is unavailable (${errorText(error)})`;
     }
     if (!info.canRequestAds) return `consent not given (${info.status})`;
+    return this.startAds();
+  }
+
+  /** Starts the ad service once per run; never rejects. */
+  private async startAds(): Promise<NoAds> {
+    if (this.started) return null;
     try {
       await this.admob.initialize();
     } catch (error) {
       return `the ad service failed to start (${errorText(error)})`;
     }
+    this.started = true;
     return null;
   }
 }

@@ -37,6 +37,23 @@ export async function recordSoundStarts(page: Page): Promise<() => Promise<strin
       return buffer;
     } as typeof decode;
 
+    // Which run of script started each effect: starts made one after another in one run share
+    // its number (no microtask checkpoint falls between them); a later task gets a new one.
+    const runs: number[] = [];
+    (window as unknown as { soundStartRuns: number[] }).soundStartRuns = runs;
+    let run = 0;
+    let runOpen = false;
+    const runNumber = () => {
+      if (!runOpen) {
+        runOpen = true;
+        run += 1;
+        queueMicrotask(() => {
+          runOpen = false;
+        });
+      }
+      return run;
+    };
+
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (
       this: AudioBufferSourceNode,
@@ -45,8 +62,14 @@ export async function recordSoundStarts(page: Page): Promise<() => Promise<strin
       const file = (this.buffer && fileOf.get(this.buffer)) ?? 'unknown';
       const dialog = document.querySelector('[role="dialog"]')?.getAttribute('aria-label');
       starts.push(`${file} ${dialog ? `over ${dialog}` : 'before any dialog'}`);
+      runs.push(runNumber());
       return start.apply(this, args);
     };
   });
   return () => page.evaluate(() => (window as unknown as { soundStarts: string[] }).soundStarts);
+}
+
+/** After `recordSoundStarts`: for each start so far, the number of the run of script it came in. */
+export function soundStartRuns(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { soundStartRuns: number[] }).soundStartRuns);
 }

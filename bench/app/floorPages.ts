@@ -1,0 +1,155 @@
+import type { Browser } from 'playwright-core';
+import { mainFrameOf } from './clickTrace';
+import { openGame, waitForStartScreen } from './gameScreen';
+import { letterCentres, type Point, tapLetter } from './moviePlayer';
+import { type BenchPhone, openPhone, pause, probe } from './phone';
+
+/*
+ * The pages a letter tap of the app is held against, each tapped between the app's taps so all
+ * share the machine's load: a bare page of 26 buttons (the browser's own floor), and a static
+ * replica of the game screen built from the app itself (the same document, stylesheet, fonts and
+ * pictures, no app code), whose tap makes the least visible change or none at all.
+ */
+
+export type FloorKind = 'replica' | 'idle replica' | 'bare page' | 'full replica';
+
+// Letter buttons like the game's, whose tap only colours the button.
+const BARE_PAGE = `<!doctype html>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+  body { display: flex; flex-wrap: wrap; gap: 8px; padding: 8px; margin: 0; }
+  button { width: 35px; height: 35px; border: 0; border-radius: 50%; background: #2196f3;
+    color: #fff; touch-action: manipulation; }
+</style>
+${[...'ABCDEFGHIJKLMNOPQRSTUVWXYZ']
+  .map((letter) => `<button data-letter="${letter}">${letter}</button>`)
+  .join('')}
+<script>
+  for (const button of document.querySelectorAll('button')) {
+    button.onclick = () => { button.style.background = button.style.background ? '' : '#4caf50'; };
+  }
+</script>`;
+
+// The least a letter tap shows: the letter's colour and one title cell, back and forth.
+const REPLICA_HANDLER = `<script>
+  const cells = [...document.querySelectorAll('[role="img"][aria-label^="Title: "] > span > span')];
+  let next = 0;
+  for (const button of document.querySelectorAll('button[data-letter]')) {
+    button.addEventListener('click', () => {
+      button.style.backgroundColor = button.style.backgroundColor ? '' : '#4CAF50';
+      const cell = cells[next++ % cells.length];
+      if (cell) cell.textContent = cell.textContent === '_' ? button.dataset.letter : '_';
+    });
+  }
+</script>`;
+
+// Everything a letter tap of the game changes on screen, done by hand: the letter's colour, mark
+// and name, one title cell (text and look) and the title's name, and the countdown set to 10.
+const FULL_HANDLER = `<script>
+  const title = document.querySelector('[role="img"][aria-label^="Title: "]');
+  const cells = [...title.querySelectorAll(':scope > span > span')];
+  const blank = cells[0]?.classList[1];
+  const countdown = [...document.querySelectorAll('p')].find((p) => p.textContent.startsWith('Time Left'));
+  let next = 0;
+  let seconds = 9;
+  for (const button of document.querySelectorAll('button[data-letter]')) {
+    button.addEventListener('click', () => {
+      const used = !button.style.backgroundColor;
+      button.style.backgroundColor = used ? '#4CAF50' : '';
+      if (used) button.dataset.status = 'correct'; else delete button.dataset.status;
+      button.setAttribute('aria-label', used ? button.dataset.letter + ', correct' : button.dataset.letter);
+      const cell = cells[next++ % cells.length];
+      if (cell) {
+        const shown = cell.textContent === '_';
+        cell.textContent = shown ? button.dataset.letter : '_';
+        cell.classList.toggle(blank, !shown);
+      }
+      title.setAttribute('aria-label', 'Title: ' + cells.map((c) => c.textContent).join(' '));
+      if (countdown) countdown.textContent = 'Time Left: ' + (seconds = seconds === 10 ? 9 : 10) + ' seconds';
+    });
+  }
+</script>`;
+
+// A click that is heard and does nothing: what the screen costs with no change to draw.
+const IDLE_HANDLER = `<script>
+  for (const button of document.querySelectorAll('button[data-letter]')) {
+    button.addEventListener('click', () => {});
+  }
+</script>`;
+
+const HANDLERS = {
+  replica: REPLICA_HANDLER,
+  'full replica': FULL_HANDLER,
+  'idle replica': IDLE_HANDLER,
+} as const;
+
+/**
+ * The game screen of the built app at the start of a game, as a document of its own: taken from
+ * the live page, with its scripts, its content policy and its manifest left out.
+ */
+export async function snapshotGameScreen(browser: Browser, url: string): Promise<string> {
+  const phone = await openPhone(browser);
+  try {
+    // Only the document is wanted: no need to wait for a slow phone.
+    await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await phone.page.goto(url);
+    await waitForStartScreen(phone.page);
+    await openGame(phone.page);
+    await pause(500);
+    const html = await probe<string>(phone.page, 'document.documentElement.outerHTML');
+    return `<!doctype html>\n${html
+      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+      .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/g, '')
+      .replace(/<link rel="(?:modulepreload|manifest)"[^>]*>/g, '')}`;
+  } finally {
+    await phone.close();
+  }
+}
+
+export interface FloorPage {
+  kind: FloorKind;
+  phone: BenchPhone;
+  /** Its main frame, as the trace names it. */
+  frame: string;
+  /** Taps the next letter, A to Z and round again, at the point found when the page opened. */
+  tapNext(): Promise<void>;
+  /** The click time stamps of every letter tap so far. */
+  taps(): Promise<number[]>;
+  close(): Promise<void>;
+}
+
+/** Opens one of the floor pages on a phone of its own, served under the app's address. */
+export async function openFloorPage(
+  browser: Browser,
+  origin: string,
+  kind: FloorKind,
+  gameScreen: string,
+  byLocator = false,
+): Promise<FloorPage> {
+  const phone = await openPhone(browser);
+  const body =
+    kind === 'bare page' ? BARE_PAGE : gameScreen.replace('</body>', `${HANDLERS[kind]}</body>`);
+  const address = new URL(`${kind.replace(' ', '-')}.html`, origin).toString();
+  await phone.page.route(address, (route) => route.fulfill({ contentType: 'text/html', body }));
+  await phone.page.goto(address);
+  await phone.page.locator('button[data-letter="Z"]').waitFor();
+  await probe(phone.page, 'document.fonts.ready.then(() => true)');
+  await pause(500);
+  const frame = await mainFrameOf(phone.cdp);
+  const centres = await letterCentres(phone.page);
+  let next = 0;
+  return {
+    kind,
+    phone,
+    frame,
+    async tapNext() {
+      const letter = String.fromCharCode(65 + (next % 26));
+      next += 1;
+      if (byLocator) return tapLetter(phone.page, letter);
+      const point = centres.get(letter) as Point;
+      await phone.page.touchscreen.tap(point.x, point.y);
+    },
+    taps: () => probe<number[]>(phone.page, 'window.__bench.taps'),
+    close: () => phone.close(),
+  };
+}
