@@ -59,11 +59,22 @@ function differences(expected: Boxes, actual: Boxes, limit = 12): string[] {
   return lines.slice(0, limit);
 }
 
+/** The baseline as the project's formatter would lay it out: one line per element. */
+function formatBaseline(baseline: Baseline): string {
+  const stops = Object.entries(baseline).map(([stop, boxes]) => {
+    const lines = Object.entries(boxes).map(
+      ([path, box]) => `    ${JSON.stringify(path)}: [${box.join(', ')}]`,
+    );
+    return `  ${JSON.stringify(stop)}: {\n${lines.join(',\n')}\n  }`;
+  });
+  return `{\n${stops.join(',\n')}\n}\n`;
+}
+
 const recorded: Baseline = RECORDING ? {} : readBaseline();
 
 describe('on a phone held upright every element keeps its box', () => {
   afterAll(() => {
-    if (RECORDING) writeFileSync(BASELINE, `${JSON.stringify(recorded, null, 1)}\n`);
+    if (RECORDING) writeFileSync(BASELINE, formatBaseline(recorded));
   });
 
   for (const viewport of [PHONE, SMALL_PHONE]) {

@@ -66,6 +66,22 @@ function inside(inner: Box, outer: Box): boolean {
   );
 }
 
+describe("a window of a phone's shape is the stage itself", () => {
+  // Up to 9:16 a window is a phone held upright: no theatre bands, however narrow the picture.
+  test.each([
+    { width: 412, height: 915 },
+    { width: 393, height: 851 },
+    { width: 411, height: 731 },
+    { width: 360, height: 640 },
+    { width: 300, height: 640 },
+  ])('at $width x $height', async (viewport) => {
+    const page = await openDesktop(viewport);
+    await stop('start').reach(page);
+    expectBoxCloseTo(await boxOf(page, '#app'), { x: 0, y: 0, ...viewport });
+    await page.context().close();
+  });
+});
+
 describe('the stage on a desktop window', () => {
   test.each(['splash', 'start', 'game', 'statistics'])(
     'the %s screen fills a phone-shaped stage in the middle',
