@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, screenshot } from './support/browser';
+import { appUrl, launchBrowser, screenshot } from './support/browser';
 import { TOUR, TOUR_MOVIES } from './support/tour';
 
 /*
@@ -11,6 +11,14 @@ import { TOUR, TOUR_MOVIES } from './support/tour';
 const DESKTOP = { width: 1280, height: 800 } as const;
 /** The stage at 1280 x 800: the backdrop picture's proportions at the window's height. */
 const STAGE = { x: (1280 - 800 * 0.4621) / 2, y: 0, width: 800 * 0.4621, height: 800 };
+
+const SIZES = [
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+  { width: 768, height: 1024 },
+  { width: 1024, height: 768 },
+  { width: 915, height: 412 },
+];
 
 let browser: Browser;
 beforeAll(async () => {
@@ -150,6 +158,57 @@ describe('the stage on a desktop window', () => {
   });
 });
 
+describe('resizing the window', () => {
+  test('the stage is in place in the first frame after, and nothing moves later', async () => {
+    // The page's own clock: frames must run for the browser to report shifts. No swinging tiles,
+    // whose boxes turn with them.
+    const context = await browser.newContext({ viewport: DESKTOP, reducedMotion: 'reduce' });
+    await context.route('**/assets/movies.txt', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: TOUR_MOVIES }),
+    );
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.getByRole('button', { name: 'START GAME' }).click({ timeout: 15_000 });
+    await page.locator('button[data-letter="A"]').waitFor();
+    await page.evaluate(() => {
+      const shifts: string[] = [];
+      (window as unknown as { shifts: string[] }).shifts = shifts;
+      // A resize counts as the player's doing, as input does; any other shift is a fault.
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const shift = entry as unknown as { value: number; hadRecentInput: boolean };
+          if (!shift.hadRecentInput) shifts.push(`${shift.value} at ${innerWidth}x${innerHeight}`);
+        }
+      }).observe({ type: 'layout-shift' });
+    });
+    /** Every box on the stage, after the given number of frames. */
+    const boxesAfter = (frames: number) =>
+      page.evaluate(async (count) => {
+        for (let i = 0; i < count; i++) await new Promise((done) => requestAnimationFrame(done));
+        const app = document.getElementById('app') as HTMLElement;
+        return [app, ...app.querySelectorAll('*')].map((element) => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          return [x, y, width, height].map((value) => Math.round(value)).join(' ');
+        });
+      }, frames);
+
+    for (const size of [...SIZES, DESKTOP]) {
+      await page.setViewportSize(size);
+      const first = await boxesAfter(1);
+      const stage = first[0]?.split(' ').map(Number) ?? [];
+      const width = Math.min(size.width, Math.max(360, size.height * 0.4621));
+      expect(stage, `${size.width} x ${size.height}`).toEqual(
+        [(size.width - width) / 2, 0, width, size.height].map((value) => Math.round(value)),
+      );
+      expect(await boxesAfter(20)).toEqual(first);
+    }
+    expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual(
+      [],
+    );
+    await context.close();
+  });
+});
+
 describe('a mouse and a keyboard on the stage', () => {
   test('letters by key, Escape for back, and the cursor shows what can be pressed', async () => {
     const page = await openDesktop();
@@ -210,14 +269,6 @@ describe('a phone held sideways', () => {
     }
   });
 });
-
-const SIZES = [
-  { width: 1280, height: 800 },
-  { width: 1920, height: 1080 },
-  { width: 768, height: 1024 },
-  { width: 1024, height: 768 },
-  { width: 915, height: 412 },
-];
 
 describe('pictures of the stage', () => {
   test.each(SIZES)('at $width x $height', async (viewport) => {
