@@ -79,6 +79,9 @@ export default defineConfig({
       // the icon: listed twice, one file's new version would stop the service worker installing.
       includeManifestIcons: false,
       injectManifest: {
+        // One classic script: the worker imports nothing at run time, and the module format
+        // makes the plugin ask the bundler for an option it has deprecated.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,wav,txt}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Only the bundler's hashed files carry their version in the name; the pictures, sounds

@@ -16,6 +16,9 @@ export const WARM_FONTS = [
   '700 16px Grandstander',
   '16px "Bungee Inline"',
   '16px Monoton',
+  '400 16px Roboto',
+  '500 16px Roboto',
+  '700 16px Roboto',
 ];
 
 // Held for the life of the page, so the decoded pictures stay ready for the screens that use them.

@@ -128,7 +128,7 @@ describe('crash safety', () => {
       staleLocks: 0,
       midCompaction: 0,
     };
-    const child = new URL('./testing/saveLoopChild.ts', import.meta.url).pathname;
+    const child = new URL('../player/testing/saveLoopChild.ts', import.meta.url).pathname;
 
     await Promise.all(
       Array.from({ length: CHAINS }, async (_, chain) => {

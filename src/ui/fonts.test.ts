@@ -58,6 +58,22 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+function cssFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return cssFiles(path);
+    return entry.name.endsWith('.css') && entry.name !== 'fonts.css' ? [path] : [];
+  });
+}
+
+/** The font weights a stylesheet asks for, as numbers ("bold" is 700). */
+function fontWeights(file: string): string[] {
+  const css = readFileSync(file, 'utf8');
+  return [...css.matchAll(/font-weight:\s*([^;]+);/g)].map(([, weight = '']) =>
+    weight.trim() === 'bold' ? '700' : weight.trim() === 'normal' ? '400' : weight.trim(),
+  );
+}
+
 /** Every string literal, template piece and JSX text of the app's code: all it can write. */
 function codeTexts(): string {
   const texts: string[] = [];
@@ -160,17 +176,28 @@ const shownTexts: [what: string, text: string][] = [
 ];
 
 describe('bundled fonts', () => {
-  it('are the four faces the screens use, each one woff2 file', () => {
+  it('are the faces the screens use, each one woff2 file', () => {
     expect(faces.map((face) => `${face.family} ${face.weight}`).sort()).toEqual([
       'Bungee Inline 400',
       'Grandstander 400',
       'Grandstander 700',
       'Monoton 400',
+      'Roboto 400',
+      'Roboto 500',
+      'Roboto 700',
     ]);
     for (const face of faces) {
       expect(face.sources).toHaveLength(1);
       expect(face.sources[0]).toMatch(/-latin-\d+-normal\.woff2$/);
     }
+  });
+
+  it('ship the default font first in the theme, in every weight the styles ask for', () => {
+    const theme = readFileSync(join(srcDir, 'ui', 'theme.css'), 'utf8');
+    expect(/--font-default:\s*([^,;]+)/.exec(theme)?.[1]).toBe('Roboto');
+    const shipped = new Set(faces.filter((face) => face.family === 'Roboto').map((f) => f.weight));
+    const asked = new Set(['400', ...cssFiles(srcDir).flatMap(fontWeights)]);
+    expect([...asked].filter((weight) => !shipped.has(weight))).toEqual([]);
   });
 
   it('see the texts the screens write', () => {

@@ -1,2 +1,2 @@
-/** The three bundled families (no font service at run time, so they work offline). */
+/** The four bundled families (no font service at run time, so they work offline). */
 import './fonts.css';

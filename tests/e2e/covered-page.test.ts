@@ -7,7 +7,7 @@ import { waitForStartScreen } from './support/shell';
 const phones = usePhones();
 
 interface SwingReading {
-  /** When the reading was taken, on the page's clock. */
+  /** The frame the reading was taken in, on the animations' own timeline. */
   at: number;
   currentTimes: number[];
   durations: number[];
@@ -22,7 +22,8 @@ async function readSwings(page: Page): Promise<SwingReading> {
       .getAnimations()
       .filter((animation) => (animation as CSSAnimation).animationName === 'hanging-letter-swing');
     return {
-      at: performance.now(),
+      // The frame's time, not the moment of reading: on a busy machine the two part by a frame.
+      at: Number(document.timeline.currentTime),
       currentTimes: swings.map((animation) => Number(animation.currentTime)),
       durations: swings.map((animation) => Number(animation.effect?.getTiming().duration)),
       angles: swings.map((animation) => {
@@ -76,8 +77,7 @@ describe('a page covered by another', () => {
     const elapsed = after.at - before.at;
     after.currentTimes.forEach((currentTime, i) => {
       // Their running time went on under the cover, as if the page had been on show.
-      expect(currentTime - (before.currentTimes[i] ?? 0)).toBeGreaterThan(elapsed - 100);
-      expect(currentTime - (before.currentTimes[i] ?? 0)).toBeLessThan(elapsed + 100);
+      expect(Math.abs(currentTime - (before.currentTimes[i] ?? 0) - elapsed)).toBeLessThan(1);
       // And each tile is drawn at the angle that time gives, not where it was left.
       expect(after.angles[i]).toBeCloseTo(angleAt(currentTime, after.durations[i] ?? 0), 2);
     });

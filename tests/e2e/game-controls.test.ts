@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { expectNoDialog, letterButton, letterName, resultDialog, startGame } from './support/game';
 import { eventually, pauseClock, runClock, usePhones } from './support/phone';
@@ -42,10 +43,10 @@ describe('physical keyboard', () => {
 
 describe('the frame a dialog opens in', () => {
   test('the page below turns inert a frame later, and meanwhile takes no tap and no key', async () => {
-    const { page } = await phones.open();
+    // No entrance motion: the dialog stands still, so what lies under a point is known.
+    const { page } = await phones.open({ reducedMotion: 'reduce' });
     await startGame(page);
     await pauseClock(page);
-    const letterB = await letterButton(page, 'B').boundingBox();
     await page.getByRole('button', { name: 'Help' }).click();
     await page.getByRole('dialog').waitFor();
     const gamePage = page.locator('section.nav-page').last();
@@ -53,14 +54,41 @@ describe('the frame a dialog opens in', () => {
     // The dialog's own frame: the game page is not inert yet.
     expect(await gamePage.evaluate((section) => (section as HTMLElement).inert)).toBe(false);
     await page.keyboard.press('b');
-    if (letterB) await page.mouse.click(letterB.x + letterB.width / 2, letterB.y + 4);
+    const covered = await letterUnderDialogPanel(page);
+    expect(covered, 'a letter whose centre the dialog covers, clear of its buttons').not.toBeNull();
+    if (covered) await page.mouse.click(covered.x, covered.y);
     expect(await letterName(page, 'B')).toBe('B');
+    if (covered) expect(await letterName(page, covered.letter)).toBe(covered.letter);
     expect(await page.getByRole('dialog').count()).toBe(1);
 
     await runClock(page, 50);
     expect(await gamePage.evaluate((section) => (section as HTMLElement).inert)).toBe(true);
   });
 });
+
+/**
+ * The first letter button whose centre lies on the open dialog's own surface, not on one of its
+ * controls and not on the barrier around it: a tap there would press that letter if the page
+ * below still took taps, and does nothing in the dialog.
+ */
+async function letterUnderDialogPanel(
+  page: Page,
+): Promise<{ letter: string; x: number; y: number } | null> {
+  return page.evaluate(() => {
+    const dialog = document.querySelector('[role="dialog"]');
+    if (!dialog) return null;
+    for (const button of document.querySelectorAll<HTMLElement>('button[data-letter]')) {
+      const box = button.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      if (hit && dialog.contains(hit) && !hit.closest('button, a, [role="button"]')) {
+        return { letter: button.dataset.letter ?? '', x, y };
+      }
+    }
+    return null;
+  });
+}
 
 describe('sound button', () => {
   test('switching sound off silences the effects until it is switched on again', async () => {

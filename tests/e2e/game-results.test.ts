@@ -43,7 +43,7 @@ describe('result dialogs', () => {
     expect(await dialog.getByText('50', { exact: true }).isVisible()).toBe(true);
     // Settled before the dialog shows: the badge behind it already counts the reward.
     expect(await coinCount(page)).toBe(100);
-    await page.waitForTimeout(1500);
+    await animationsDone(page);
     await screenshot(page, 'dialog-bingo-412x915');
 
     expect(logs.some((line) => line.startsWith(AD_LOAD_FAILED))).toBe(false);
@@ -71,7 +71,7 @@ describe('result dialogs', () => {
     await dialog.waitFor();
     expect(await dialog.getByText('30', { exact: true }).isVisible()).toBe(true);
     expect(await coinCount(page)).toBe(80);
-    await page.waitForTimeout(1500);
+    await animationsDone(page);
     await screenshot(page, 'dialog-win-412x915');
 
     // The back key takes the same way out as CLOSE.
@@ -264,12 +264,14 @@ describe('celebration', () => {
     await letterButton(page, 'P').click();
     const dialog = resultDialog(page, 'BINGO!');
     await dialog.waitFor();
+    await pauseClock(page);
 
     expect((await runningAnimations(page)) > 0).toBe(moves);
-    await page.waitForTimeout(600);
+    // The confetti falls frame by frame on the page's clock, however busy the machine is.
+    await runClock(page, 600);
     expect(await confettiDrawn(page)).toBe(moves);
-    // Whatever the motion, everything ends up on show.
-    await page.waitForTimeout(900);
+    // Whatever the motion, everything ends up on show once the entrance is over.
+    await animationsDone(page);
     expect(await dialog.getByRole('button', { name: 'CLOSE' }).isVisible()).toBe(true);
     const opacity = await dialog
       .getByRole('button', { name: 'CLOSE' })

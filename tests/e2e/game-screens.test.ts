@@ -166,7 +166,7 @@ describe('game screen', () => {
     await letterButton(page, 'P').click();
     const bingo = resultDialog(page, 'BINGO!');
     await bingo.waitFor();
-    await page.waitForTimeout(1500);
+    await animationsDone(page);
     await screenshot(page, 'dialog-bingo-360x640');
     expect(await fitsWithoutScrolling(page)).toBe(true);
     await bingo.getByRole('button', { name: 'CLOSE' }).click();
@@ -175,7 +175,7 @@ describe('game screen', () => {
     for (const letter of ['A', 'U', 'P']) await letterButton(page, letter).click();
     const win = resultDialog(page, 'YOU WIN!');
     await win.waitFor();
-    await page.waitForTimeout(1500);
+    await animationsDone(page);
     await screenshot(page, 'dialog-win-360x640');
     expect(await fitsWithoutScrolling(page)).toBe(true);
     await win.getByRole('button', { name: 'CLOSE' }).click();

@@ -35,22 +35,33 @@ describe('installable offline web app', () => {
         }
       };
       // Loading a face offline only works when the service worker has it; one at a time.
+      const faces = [
+        '48px "Bungee Inline"',
+        'bold 18px Grandstander',
+        '16px Grandstander',
+        '16px Roboto',
+        '500 16px Roboto',
+        'bold 16px Roboto',
+      ];
       const fonts: boolean[] = [];
-      for (const font of ['48px "Bungee Inline"', 'bold 18px Grandstander', '16px Grandstander']) {
-        fonts.push((await document.fonts.load(font, 'A')).length > 0);
+      for (const font of faces) {
+        const loadedFaces = await document.fonts.load(font, 'A');
+        fonts.push(loadedFaces.length > 0 && document.fonts.check(font));
       }
       const sound = await fetch('assets/sounds/win.wav').then((response) => response.ok);
       return {
-        fonts: ['48px "Bungee Inline"', 'bold 18px Grandstander', '16px Grandstander'].map((font) =>
-          document.fonts.check(font),
-        ),
+        fonts,
         pictures: await Promise.all(
           ['assets/images/background.png', 'assets/images/app_icon.png'].map(loaded),
         ),
         sound,
       };
     });
-    expect(assets).toEqual({ fonts: [true, true, true], pictures: [true, true], sound: true });
+    expect(assets).toEqual({
+      fonts: [true, true, true, true, true, true],
+      pictures: [true, true],
+      sound: true,
+    });
 
     // The movie list comes from the cache too: a real title is drawn.
     await page.getByRole('button', { name: 'START GAME' }).click();

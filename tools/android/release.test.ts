@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -9,6 +9,7 @@ import {
   TEST_INTERSTITIAL_AD_UNIT,
 } from '../../src/platform/settingDefaults';
 import { makeTempDir } from '../../src/store/testing/tempDir';
+import { checkJdk, javaVersionIn } from './jdk';
 import {
   propertyIn,
   type ReleaseSettings,
@@ -37,9 +38,9 @@ describe('the settings check', () => {
       privacyPolicyUrl: '',
     });
     expect(problems).toEqual([
-      `the interstitial ad unit (VITE_INTERSTITIAL_AD_UNIT_ID) is the ad service's public test unit ${TEST_INTERSTITIAL_AD_UNIT}`,
-      `the AdMob app id in the Android manifest (Gradle property admobAppId) is the ad service's public test app id ${TEST_ADMOB_APP_ID}`,
-      `the privacy-policy address (VITE_PRIVACY_POLICY_URL) is the placeholder ${PLACEHOLDER_PRIVACY_POLICY_URL}, where nothing is published; set it to the address of the published page`,
+      `the interstitial ad unit (VITE_INTERSTITIAL_AD_UNIT_ID) is the ad service's public test unit ${TEST_INTERSTITIAL_AD_UNIT}; set VITE_INTERSTITIAL_AD_UNIT_ID in the environment or in .env.production.local`,
+      `the AdMob app id in the Android manifest (Gradle property admobAppId) is the ad service's public test app id ${TEST_ADMOB_APP_ID}; set it with -PadmobAppId=… after --, with the variable ORG_GRADLE_PROJECT_admobAppId, or with a line admobAppId=… in ~/.gradle/gradle.properties`,
+      `the privacy-policy address (VITE_PRIVACY_POLICY_URL) is the placeholder ${PLACEHOLDER_PRIVACY_POLICY_URL}, where nothing is published: it must be the address of the published page; set VITE_PRIVACY_POLICY_URL in the environment or in .env.production.local`,
     ]);
   });
 
@@ -74,12 +75,12 @@ describe('the settings check', () => {
     [
       'a page over plain http',
       { privacyPolicyUrl: 'http://games.example.org/privacy-policy/zorvani-hangman' },
-      /^the privacy-policy address .* not an https address$/,
+      /^the privacy-policy address .* not an https address; set VITE_PRIVACY_POLICY_URL /,
     ],
     [
       'a page at another path',
       { privacyPolicyUrl: 'https://games.example.org/privacy.html' },
-      /^the privacy-policy address .* whose path is not \/privacy-policy\/zorvani-hangman$/,
+      /^the privacy-policy address .* whose path is not \/privacy-policy\/zorvani-hangman; set /,
     ],
   ])('%s: one line for that setting only', (_, change, line) => {
     const problems = releaseSettingProblems({ ...REAL, ...change });
@@ -139,14 +140,74 @@ describe('where the settings are read', () => {
   });
 });
 
+/** A JDK folder whose bin/java says `versionLine` as a real one does, on stderr. */
+async function fakeJdk(name: string, versionLine: string): Promise<string> {
+  const home = join(dir, name);
+  await mkdir(join(home, 'bin'), { recursive: true });
+  const java = join(home, 'bin', 'java');
+  await writeFile(java, `#!/bin/sh\necho '${versionLine}' >&2\n`);
+  await chmod(java, 0o755);
+  return home;
+}
+
+describe.skipIf(process.platform === 'win32')('the JDK check', () => {
+  test.each([
+    ['openjdk version "21.0.5" 2024-10-15', 21],
+    ['openjdk version "17.0.13" 2024-10-15', 17],
+    ['java version "1.8.0_421"', 8],
+    ['openjdk version "25" 2025-09-16', 25],
+    ['Picked up _JAVA_OPTIONS: -Xmx2g\nopenjdk version "22-ea" 2024-03-19', 22],
+  ])('reads the version of: %s', (output, version) => {
+    expect(javaVersionIn(output)).toBe(version);
+  });
+
+  test("takes JAVA_HOME's java, and passes 21 or newer", async () => {
+    const home = await fakeJdk('jdk21', 'openjdk version "21.0.5" 2024-10-15');
+    expect(checkJdk({ JAVA_HOME: home, PATH: '' })).toEqual({
+      jdk: { java: join(home, 'bin', 'java'), version: 21 },
+    });
+  });
+
+  test.each<[string, () => Promise<Record<string, string>>, RegExp]>([
+    [
+      'a JDK 17 in JAVA_HOME',
+      async () => ({ JAVA_HOME: await fakeJdk('jdk17', 'openjdk version "17.0.13" 2024-10-15') }),
+      /bin\/java is Java 17, and the Gradle build needs JDK 21 or newer .* set JAVA_HOME/,
+    ],
+    [
+      'a JAVA_HOME without bin/java',
+      async () => {
+        await mkdir(join(dir, 'empty'));
+        return { JAVA_HOME: join(dir, 'empty') };
+      },
+      /^JAVA_HOME is .*empty, which has no bin\/java: point it at a JDK 21 or newer/,
+    ],
+    [
+      'no JAVA_HOME and no java on PATH',
+      async () => ({ PATH: join(dir, 'nothing-here') }),
+      /^no JDK found .* needs JDK 21 or newer; set JAVA_HOME/,
+    ],
+    [
+      'a java on PATH that is too old',
+      async () => ({ PATH: join(await fakeJdk('old', 'java version "1.8.0_421"'), 'bin') }),
+      /^java is Java 8, and the Gradle build needs JDK 21/,
+    ],
+  ])('refuses %s in one line', async (_, env, line) => {
+    const result = checkJdk(await env());
+    expect(result).toEqual({ problem: expect.stringMatching(line) });
+  });
+});
+
 describe('npm run android:release', () => {
   const CLI = new URL('./release.ts', import.meta.url).pathname;
 
   async function release(env: Record<string, string>, ...args: string[]) {
+    const realRun = args.includes('--for-real');
+    const passed = realRun ? args.filter((arg) => arg !== '--for-real') : ['--dry-run', ...args];
     try {
       const { stdout, stderr } = await promisify(execFile)(
         process.execPath,
-        ['--import', 'tsx', CLI, '--dry-run', ...args],
+        ['--import', 'tsx', CLI, ...passed],
         // A clean environment: nothing of this machine's Gradle or ad settings leaks in.
         { env: { PATH: process.env.PATH ?? '', GRADLE_USER_HOME: dir, ...env } },
       );
@@ -192,4 +253,25 @@ describe('npm run android:release', () => {
       `would run (Gradle release build): ./gradlew assembleRelease -PadmobAppId=${REAL.admobAppId}`,
     );
   });
+
+  test.skipIf(process.platform === 'win32')(
+    'with a JDK too old for Gradle a real run stops before building anything',
+    async () => {
+      const home = await fakeJdk('jdk17', 'openjdk version "17.0.13" 2024-10-15');
+      const result = await release(
+        {
+          VITE_INTERSTITIAL_AD_UNIT_ID: REAL.interstitialAdUnitId,
+          VITE_PRIVACY_POLICY_URL: REAL.privacyPolicyUrl,
+          ORG_GRADLE_PROJECT_admobAppId: REAL.admobAppId,
+          JAVA_HOME: home,
+        },
+        '--for-real',
+      );
+      expect(result.code).toBe(1);
+      expect(result.stderr.trim()).toMatch(
+        /^Cannot build: .*Java 17, and the Gradle build needs JDK 21/,
+      );
+      expect(result.stdout).toBe('');
+    },
+  );
 });

@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkJdk } from './jdk';
 import { readReleaseSettings, releaseSettingProblems } from './releaseSettings';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -26,6 +27,13 @@ const settings = await readReleaseSettings({ root: ROOT, env: process.env, gradl
 const problems = releaseSettingProblems(settings);
 if (problems.length > 0) {
   for (const problem of problems) console.error(`Not for release: ${problem}`);
+  process.exit(1);
+}
+
+// Gradle comes last, after minutes of other steps: its JDK is checked before the first one.
+const jdk = checkJdk(process.env);
+if ('problem' in jdk && !dryRun) {
+  console.error(`Cannot build: ${jdk.problem}`);
   process.exit(1);
 }
 
@@ -63,6 +71,11 @@ console.log('Release settings:');
 console.log(`  interstitial ad unit  ${settings.interstitialAdUnitId}`);
 console.log(`  AdMob app id          ${settings.admobAppId}`);
 console.log(`  privacy-policy page   ${settings.privacyPolicyUrl}`);
+console.log(
+  'jdk' in jdk
+    ? `JDK: Java ${jdk.jdk.version} (${jdk.jdk.java})`
+    : `JDK: ${jdk.problem} (a real run stops here)`,
+);
 for (const step of steps) {
   const line = [step.command, ...step.args].join(' ');
   if (dryRun) {

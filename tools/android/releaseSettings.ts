@@ -85,7 +85,7 @@ export async function readReleaseSettings(sources: SettingSources): Promise<Rele
 
 function privacyAddressProblem(value: string): string | null {
   if (!value || value === PLACEHOLDER_PRIVACY_POLICY_URL) {
-    return `is the placeholder ${PLACEHOLDER_PRIVACY_POLICY_URL}, where nothing is published; set it to the address of the published page`;
+    return `is the placeholder ${PLACEHOLDER_PRIVACY_POLICY_URL}, where nothing is published: it must be the address of the published page`;
   }
   let url: URL;
   try {
@@ -100,30 +100,45 @@ function privacyAddressProblem(value: string): string | null {
   return null;
 }
 
-/** One line per setting that a store release must not carry as it is; none when all is set. */
+/** Where each setting is given, as the line about it says. */
+const WHERE_TO_SET = {
+  web: (name: string) => `set ${name} in the environment or in .env.production.local`,
+  admobAppId:
+    'set it with -PadmobAppId=… after --, with the variable ORG_GRADLE_PROJECT_admobAppId, or with a line admobAppId=… in ~/.gradle/gradle.properties',
+};
+
+/**
+ * One line per setting that a store release must not carry as it is, ending with where to set
+ * it; none when all is set.
+ */
 export function releaseSettingProblems(settings: ReleaseSettings): string[] {
   const problems: string[] = [];
   const unit = settings.interstitialAdUnitId;
+  const unitWhere = WHERE_TO_SET.web('VITE_INTERSTITIAL_AD_UNIT_ID');
   if (!unit || unit === TEST_INTERSTITIAL_AD_UNIT) {
     problems.push(
-      `the interstitial ad unit (VITE_INTERSTITIAL_AD_UNIT_ID) is the ad service's public test unit ${TEST_INTERSTITIAL_AD_UNIT}`,
+      `the interstitial ad unit (VITE_INTERSTITIAL_AD_UNIT_ID) is the ad service's public test unit ${TEST_INTERSTITIAL_AD_UNIT}; ${unitWhere}`,
     );
   } else if (!UNIT_SHAPE.test(unit)) {
     problems.push(
-      `the interstitial ad unit (VITE_INTERSTITIAL_AD_UNIT_ID) is "${unit}", not an ad unit id of the form ca-app-pub-<digits>/<digits>`,
+      `the interstitial ad unit (VITE_INTERSTITIAL_AD_UNIT_ID) is "${unit}", not an ad unit id of the form ca-app-pub-<digits>/<digits>; ${unitWhere}`,
     );
   }
   const appId = settings.admobAppId;
   if (!appId || appId === TEST_ADMOB_APP_ID) {
     problems.push(
-      `the AdMob app id in the Android manifest (Gradle property admobAppId) is the ad service's public test app id ${TEST_ADMOB_APP_ID}`,
+      `the AdMob app id in the Android manifest (Gradle property admobAppId) is the ad service's public test app id ${TEST_ADMOB_APP_ID}; ${WHERE_TO_SET.admobAppId}`,
     );
   } else if (!APP_ID_SHAPE.test(appId)) {
     problems.push(
-      `the AdMob app id in the Android manifest (Gradle property admobAppId) is "${appId}", not an app id of the form ca-app-pub-<digits>~<digits>`,
+      `the AdMob app id in the Android manifest (Gradle property admobAppId) is "${appId}", not an app id of the form ca-app-pub-<digits>~<digits>; ${WHERE_TO_SET.admobAppId}`,
     );
   }
   const privacy = privacyAddressProblem(settings.privacyPolicyUrl);
-  if (privacy) problems.push(`the privacy-policy address (VITE_PRIVACY_POLICY_URL) ${privacy}`);
+  if (privacy) {
+    problems.push(
+      `the privacy-policy address (VITE_PRIVACY_POLICY_URL) ${privacy}; ${WHERE_TO_SET.web('VITE_PRIVACY_POLICY_URL')}`,
+    );
+  }
   return problems;
 }

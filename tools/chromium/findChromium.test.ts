@@ -109,9 +109,11 @@ describe.runIf(process.platform === 'linux' && process.arch === 'x64')(
 
     test('unpacks once into its own folder, even when asked twice at once, and runs', async () => {
       const tmpdirBefore = process.env.TMPDIR;
+      const said: string[] = [];
+      const say = (line: string) => said.push(line);
       const [first, second] = await Promise.all([
-        unpackBundledChromium(dir),
-        unpackBundledChromium(dir),
+        unpackBundledChromium(dir, say),
+        unpackBundledChromium(dir, say),
       ]);
       expect(second).toBe(first);
       expect(first.startsWith(dir)).toBe(true);
@@ -120,7 +122,11 @@ describe.runIf(process.platform === 'linux' && process.arch === 'x64')(
       const { stdout } = await promisify(execFile)(first, ['--version']);
       expect(stdout).toMatch(/Chrom(e|ium)/);
       expect(process.env.TMPDIR).toBe(tmpdirBefore);
-      expect(await unpackBundledChromium(dir)).toBe(first);
+      expect(await unpackBundledChromium(dir, say)).toBe(first);
+      // One line for the one unpack; none when the unpacked copy is reused.
+      expect(said).toHaveLength(1);
+      expect(said[0]).toMatch(/^Unpacking the Chromium of @sparticuz\/chromium [\d.]+ .* into /);
+      expect(said[0]).toContain(dir);
     }, 120_000);
   },
 );

@@ -2,10 +2,32 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { findChromium } from '../../../tools/chromium/findChromium';
+import { type ChromiumSource, findChromium } from '../../../tools/chromium/findChromium';
 
 /** Launches headless Chromium with flags that keep it quiet on a closed network. */
 export async function launchBrowser(): Promise<Browser> {
+  const { path } = await findChromium();
+  return launchAt(path);
+}
+
+const FOUND_AS: Record<ChromiumSource, string> = {
+  CHROME_PATH: 'from CHROME_PATH',
+  system: 'found on this machine',
+  bundled: 'the one inside @sparticuz/chromium',
+};
+
+/** One line naming the Chromium the browser tests drive: version, path and how it was found. */
+export async function describeBrowser(): Promise<string> {
+  const { path, source } = await findChromium();
+  const browser = await launchAt(path);
+  try {
+    return `Browser tests drive Chromium ${browser.version()} at ${path} (${FOUND_AS[source]})`;
+  } finally {
+    await browser.close();
+  }
+}
+
+function launchAt(path: string): Promise<Browser> {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -15,7 +37,6 @@ export async function launchBrowser(): Promise<Browser> {
     '--disable-sync',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const { path } = await findChromium();
   return chromium.launch({ executablePath: path, headless: true, args });
 }
 

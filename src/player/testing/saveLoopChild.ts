@@ -1,7 +1,7 @@
 // Child process for the crash test: saves the player record in a loop until killed, printing
 // each save's coin count once the save has resolved (that is, once it is on disk).
-import { HiveDatabase } from '../../player/HiveDatabase';
-import { NodeFileSystem } from '../nodeFileSystem';
+import { NodeFileSystem } from '../../store/nodeFileSystem';
+import { HiveDatabase } from '../HiveDatabase';
 
 const directory = process.argv[2] as string;
 HiveDatabase.configure({ documentsDirectory: directory, fileSystem: new NodeFileSystem() });
