@@ -19,10 +19,22 @@ export interface TourStop {
   reach(page: Page): Promise<void>;
 }
 
-/** Waits until the fonts are in and every finite animation has finished. */
+/**
+ * Waits until the fonts are in, every finite animation has finished and every block that fits
+ * its text to the width (the title, a long movie title) has been measured.
+ */
 async function still(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await animationsDone(page);
+  await eventually(async () => {
+    const unmeasured = await page.evaluate(
+      () =>
+        [...document.querySelectorAll<HTMLElement>('.fit-down')].filter(
+          (block) => block.style.height === '0px',
+        ).length,
+    );
+    expect(unmeasured).toBe(0);
+  });
 }
 
 async function startScreen(page: Page): Promise<void> {
