@@ -147,6 +147,26 @@ describe('the stage on a desktop window', () => {
     await page.context().close();
   });
 
+  test.each(SIZES.filter((size) => size.height > 500))(
+    'at $width x $height the letters wrap into rows as on a phone',
+    async (viewport) => {
+      const page = await openDesktop(viewport);
+      await stop('game').reach(page);
+      const rows = await page.locator('button[data-letter]').evaluateAll((buttons) => {
+        const perRow = new Map<number, number>();
+        for (const button of buttons) {
+          const top = Math.round(button.getBoundingClientRect().top);
+          perRow.set(top, (perRow.get(top) ?? 0) + 1);
+        }
+        return [...perRow.values()];
+      });
+      // 8 a row on the narrowest phone, 9 on a 412 one.
+      expect(rows.length).toBeGreaterThanOrEqual(3);
+      expect(Math.max(...rows)).toBeLessThanOrEqual(9);
+      await page.context().close();
+    },
+  );
+
   test('the theatre round the stage is drawn, not a flat colour', async () => {
     const page = await openDesktop();
     await stop('start').reach(page);
@@ -196,7 +216,7 @@ describe('resizing the window', () => {
       await page.setViewportSize(size);
       const first = await boxesAfter(1);
       const stage = first[0]?.split(' ').map(Number) ?? [];
-      const width = Math.min(size.width, Math.max(360, size.height * 0.4621));
+      const width = Math.min(size.width, Math.min(430, Math.max(360, size.height * 0.4621)));
       expect(stage, `${size.width} x ${size.height}`).toEqual(
         [(size.width - width) / 2, 0, width, size.height].map((value) => Math.round(value)),
       );
