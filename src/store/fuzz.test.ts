@@ -6,6 +6,7 @@ import { GameDataAdapter } from '../player/GameDataAdapter';
 import { BoxStore } from './boxStore';
 import { crc32 } from './crc32';
 import { StoreError } from './errors';
+import type { FileHandle, FileLock, FileSystem } from './fileSystem';
 import { encodeFrame, readFrames } from './frame';
 import { NodeFileSystem } from './nodeFileSystem';
 import { concatBytes, hex, rawFrame } from './testing/rawFrame';
@@ -83,6 +84,66 @@ function decodeAll(bytes: Uint8Array): void {
   for (const _ of readFrames(bytes, registry));
 }
 
+/** The file system calls a piece of work makes and the bytes it moves: its cost, on any machine. */
+class CountingFileSystem implements FileSystem {
+  calls = 0;
+  bytes = 0;
+
+  constructor(private readonly inner: FileSystem) {}
+
+  reset(): void {
+    this.calls = 0;
+    this.bytes = 0;
+  }
+
+  private count<T>(work: Promise<T>): Promise<T> {
+    this.calls += 1;
+    return work;
+  }
+
+  mkdirs(path: string): Promise<void> {
+    return this.count(this.inner.mkdirs(path));
+  }
+  exists(path: string): Promise<boolean> {
+    return this.count(this.inner.exists(path));
+  }
+  async readFile(path: string): Promise<Uint8Array> {
+    const data = await this.count(this.inner.readFile(path));
+    this.bytes += data.length;
+    return data;
+  }
+  async open(path: string): Promise<FileHandle> {
+    const handle = await this.count(this.inner.open(path));
+    return {
+      size: () => this.count(handle.size()),
+      read: async (offset, length) => {
+        const data = await this.count(handle.read(offset, length));
+        this.bytes += data.length;
+        return data;
+      },
+      write: (offset, data) => {
+        this.bytes += data.length;
+        return this.count(handle.write(offset, data));
+      },
+      truncate: (length) => this.count(handle.truncate(length)),
+      flush: () => this.count(handle.flush()),
+      close: () => this.count(handle.close()),
+    };
+  }
+  rename(from: string, to: string): Promise<void> {
+    return this.count(this.inner.rename(from, to));
+  }
+  list(path: string): Promise<string[]> {
+    return this.count(this.inner.list(path));
+  }
+  remove(path: string): Promise<void> {
+    return this.count(this.inner.remove(path));
+  }
+  lock(path: string): Promise<FileLock> {
+    return this.count(this.inner.lock(path));
+  }
+}
+
 describe('damaged data files', () => {
   let dir: string;
   let remove: () => Promise<void>;
@@ -110,16 +171,17 @@ describe('damaged data files', () => {
     );
   });
 
-  test('open quickly or fail with a StoreError', async () => {
+  test('open with bounded work or fail with a StoreError', async () => {
     let opened = 0;
     let refused = 0;
+    const counted = new CountingFileSystem(fs);
     await fc.assert(
       fc.asyncProperty(files, async (bytes) => {
         await writeFile(`${dir}/gamedata.box`, bytes);
         const store = new BoxStore();
-        store.init(dir, fs);
+        store.init(dir, counted);
         store.registerAdapter(new GameDataAdapter());
-        const started = performance.now();
+        counted.reset();
         try {
           const box = await store.openBox('gameData');
           expect(box.stats.fileSize).toBeLessThanOrEqual(bytes.length);
@@ -130,7 +192,10 @@ describe('damaged data files', () => {
         } finally {
           await store.closeAll();
         }
-        expect(performance.now() - started).toBeLessThan(1000);
+        // Bounded work, counted rather than timed: a fixed number of calls, and no more bytes
+        // than reading the file, keeping a copy of it and writing it back once.
+        expect(counted.calls).toBeLessThanOrEqual(32);
+        expect(counted.bytes).toBeLessThanOrEqual(4 * bytes.length);
       }),
       { numRuns: 300 },
     );

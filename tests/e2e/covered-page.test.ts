@@ -17,10 +17,12 @@ interface SwingReading {
 
 /** Each swinging tile's running time and the angle it is drawn at, in one frame. */
 async function readSwings(page: Page): Promise<SwingReading> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const swings = document
       .getAnimations()
       .filter((animation) => (animation as CSSAnimation).animationName === 'hanging-letter-swing');
+    // Until an animation is ready its time stands still, and it starts from the frame it gets.
+    await Promise.all(swings.map((animation) => animation.ready));
     return {
       // The frame's time, not the moment of reading: on a busy machine the two part by a frame.
       at: Number(document.timeline.currentTime),

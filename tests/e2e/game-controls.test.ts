@@ -54,6 +54,8 @@ describe('the frame a dialog opens in', () => {
     // The dialog's own frame: the game page is not inert yet.
     expect(await gamePage.evaluate((section) => (section as HTMLElement).inert)).toBe(false);
     await page.keyboard.press('b');
+    // Every face loaded: no late swap moves the letters between the aim and the tap.
+    await page.evaluate(() => document.fonts.ready);
     const covered = await letterUnderDialogPanel(page);
     expect(covered, 'a letter whose centre the dialog covers, clear of its buttons').not.toBeNull();
     if (covered) await page.mouse.click(covered.x, covered.y);
