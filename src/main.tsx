@@ -5,6 +5,7 @@ import { logUnhandledRejections } from './app/unhandledErrors';
 import { warmUpAssets } from './app/warmUp';
 import './ui/fonts';
 import './ui/theme.css';
+import './ui/stage.css';
 
 logUnhandledRejections();
 const root = document.getElementById('app') as HTMLElement;
