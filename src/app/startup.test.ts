@@ -141,6 +141,8 @@ describe('the wait counts from the first paint, which already shows the start-up
 
   test.each([
     ['painted 260 ms before it was reported', 260, 1740],
+    // Timers drop a fraction of a millisecond: the wait rounds up, never ends early.
+    ['painted 259.6 ms before it was reported', 259.6, 1741],
     ['painted as it was reported', 0, 2000],
     ['painted longer ago than the whole delay', 2500, 0],
     // A clock behind the paint (a test clock, say) never makes the wait longer than asked.

@@ -50,7 +50,8 @@ export function initializeApp(
  * spent loading the code counts towards it, never more than the whole of it.
  */
 function remainingDelayMs(ms: number, shownMs: number): number {
-  return Math.min(ms, Math.max(0, ms - shownMs));
+  // Rounded up: a timer takes whole milliseconds and drops the fraction, ending the wait early.
+  return Math.ceil(Math.min(ms, Math.max(0, ms - shownMs)));
 }
 
 /** What the wait after the first paint needs of the page. */

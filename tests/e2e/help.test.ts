@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { RULES_PIECES } from '../../src/help/rulesText';
 import { settings } from '../../src/platform/settings';
 import { appUrl, SMALL_PHONE, screenshot } from './support/browser';
-import { animationsDone, eventually, usePhones } from './support/phone';
+import { animationsDone, eventually, unlessPageClosed, usePhones } from './support/phone';
 import { waitForStartScreen } from './support/shell';
 
 const phones = usePhones();
@@ -171,8 +171,10 @@ describe('options dialog', () => {
     const policy = new URL(settings.privacyPolicyUrl);
     await context.route(`${policy.origin}/**`, async (route) => {
       const local = new URL(`${new URL(route.request().url()).pathname.slice(1)}/`, appUrl());
-      const response = await route.fetch({ url: local.toString() });
-      await route.fulfill({ response });
+      await unlessPageClosed(route, async () => {
+        const response = await route.fetch({ url: local.toString() });
+        await route.fulfill({ response });
+      });
     });
     await openOptions(page);
 

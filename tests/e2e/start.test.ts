@@ -82,8 +82,10 @@ describe('start-up', () => {
     );
     // Seen before any code ran, so before or at the first paint.
     expect(at('progress 0')).toBeLessThanOrEqual(firstPaint);
-    expect(at(`progress ${2 / 3}`) - firstPaint).toBeGreaterThanOrEqual(2000);
-    expect(at('menu') - firstPaint).toBeGreaterThanOrEqual(2000);
+    // The page's clock and its paint times come in steps of 0.1 ms: two readings, one step each.
+    const clockStep = 0.1;
+    expect(at(`progress ${2 / 3}`) - firstPaint).toBeGreaterThanOrEqual(2000 - 2 * clockStep);
+    expect(at('menu') - firstPaint).toBeGreaterThanOrEqual(2000 - 2 * clockStep);
     expect(at('menu')).toBeGreaterThanOrEqual(at('progress 1'));
   });
 

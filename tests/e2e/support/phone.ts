@@ -50,7 +50,11 @@ export function usePhones(defaults: PhoneOptions = {}): Phones {
     browser = await launchBrowser();
   });
   afterEach(async () => {
-    for (const context of opened.splice(0)) await context.close();
+    for (const context of opened.splice(0)) {
+      // A picture can still be on its way through a route when the test is done with it.
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+      await context.close();
+    }
   });
   afterAll(async () => {
     await browser?.close();
@@ -71,20 +75,44 @@ export function usePhones(defaults: PhoneOptions = {}): Phones {
   };
 }
 
+/**
+ * Runs a route handler's work. Should the page that made the request close meanwhile (a test
+ * closes a page while its pictures are still loading, more often the busier the machine is),
+ * nobody waits for the answer any more, and its failure is let go; any other failure is not.
+ */
+export async function unlessPageClosed(route: Route, work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    if (!pageClosed(route)) throw error;
+  }
+}
+
+function pageClosed(route: Route): boolean {
+  try {
+    return route.request().frame().page().isClosed();
+  } catch {
+    // A service worker's request has no page to ask.
+    return false;
+  }
+}
+
 /** Serves the movie list of every page in `context` from the test instead of the build. */
 async function serveMovies(context: BrowserContext, answer: MovieListAnswer): Promise<void> {
-  await context.route('**/assets/movies.txt', async (route: Route) => {
-    if ('status' in answer) {
-      await route.fulfill({ status: answer.status, body: 'not here' });
-      return;
-    }
-    if ('held' in answer) await answer.held;
-    await route.fulfill({
-      status: 200,
-      contentType: 'text/plain; charset=utf-8',
-      body: answer.text,
-    });
-  });
+  await context.route('**/assets/movies.txt', (route: Route) =>
+    unlessPageClosed(route, async () => {
+      if ('status' in answer) {
+        await route.fulfill({ status: answer.status, body: 'not here' });
+        return;
+      }
+      if ('held' in answer) await answer.held;
+      await route.fulfill({
+        status: 200,
+        contentType: 'text/plain; charset=utf-8',
+        body: answer.text,
+      });
+    }),
+  );
 }
 
 /** Stops the page's clock now, so time moves only when the test runs it. */

@@ -5,6 +5,7 @@ import { encodeFrame } from '../../../src/store/frame';
 import { AdapterRegistry } from '../../../src/store/typeAdapter';
 import { appUrl } from './browser';
 import { readAllFiles, writeRootFile } from './opfs';
+import { unlessPageClosed } from './phone';
 
 /* Storage taken away or broken before the app starts, and a good record to lose. */
 
@@ -69,10 +70,12 @@ export async function breakStorage(
     if (!whole && fault === 'worker script missing') {
       return route.fulfill({ status: 404, headers: fresh, body: 'not here' });
     }
-    const response = await route.fetch();
-    const call = `(${takeAway.toString()})(${JSON.stringify({ fault, inPage: false })});`;
-    const body = whole ? await response.text() : `${call}\n${await response.text()}`;
-    await route.fulfill({ response, headers: { ...response.headers(), ...fresh }, body });
+    await unlessPageClosed(route, async () => {
+      const response = await route.fetch();
+      const call = `(${takeAway.toString()})(${JSON.stringify({ fault, inPage: false })});`;
+      const body = whole ? await response.text() : `${call}\n${await response.text()}`;
+      await route.fulfill({ response, headers: { ...response.headers(), ...fresh }, body });
+    });
   });
   await context.addInitScript(takeAway, { fault, inPage: true });
   return () => {
@@ -154,8 +157,10 @@ export async function serveUnderInsecureName(context: BrowserContext): Promise<s
   await context.route(`${insecure}**`, async (route) => {
     const url = new URL(route.request().url());
     if (url.pathname.endsWith('/assets/movies.txt')) return route.fallback();
-    const response = await route.fetch({ url: new URL(url.pathname + url.search, served).href });
-    await route.fulfill({ response });
+    await unlessPageClosed(route, async () => {
+      const response = await route.fetch({ url: new URL(url.pathname + url.search, served).href });
+      await route.fulfill({ response });
+    });
   });
   return insecure;
 }
