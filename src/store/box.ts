@@ -481,9 +481,6 @@ export class Box<T = unknown> {
   // it, which is what the screen shows.
   private async rewriteFromMemory(): Promise<void> {
     const path = this.currentPath();
-    if (!this.rewriteDue) {
-      this.log(`Box "${this.name}": ${path} was deleted while open; writing it again from memory`);
-    }
     this.rewriteDue = true;
     await this.handle?.close().catch(noop);
     this.handle = null;
@@ -504,6 +501,7 @@ export class Box<T = unknown> {
     this.writePos = whole.size;
     this.tailDirty = false;
     this.rewriteDue = false;
+    this.log(`Box "${this.name}": ${path} was deleted while open; wrote it again from memory`);
   }
 
   private compactionDue(superseded: number): boolean {
