@@ -1,13 +1,12 @@
+import type { FunctionComponent } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { debugLog, errorText } from '../platform/debugLog';
 import { useMessageBar, useNavigator } from '../ui/navigation';
 import { useServices } from '../ui/services';
 import { type AppData, type StoreFailure, storeFailureOf } from './appData';
 import { HangmanGame } from './HangmanGame';
-import { SaveNotice } from './SaveNotice';
-import { InMemoryNotice, StartupFailure } from './StartupNotices';
+import type * as StartupNoticesModule from './StartupNotices';
 import { delayAfterFirstPaint, initializeApp } from './startup';
-import { PLAYING_FROM_MEMORY_TEXT, repairText } from './storageNotices';
 import { UpdateNotice } from './UpdateNotice';
 import './splashScreen.css';
 
@@ -37,11 +36,12 @@ export function SplashScreen({ appData }: SplashScreenProps) {
       <>
         <HangmanGame />
         <UpdateNotice />
-        <SaveNotice appData={appData} />
+        <SaveNoticeOnDemand appData={appData} />
       </>
     ));
     const repair = appData.takeRepair();
-    if (repair) showMessage(repairText(repair));
+    if (repair)
+      void import('./storageNotices').then((texts) => showMessage(texts.repairText(repair)));
   };
   const ready = () => {
     attempting.current = false;
@@ -99,8 +99,11 @@ export function SplashScreen({ appData }: SplashScreenProps) {
     attempting.current = false;
     setProgress(1);
     openStartScreen();
-    showMessage(PLAYING_FROM_MEMORY_TEXT);
+    const texts = await import('./storageNotices');
+    showMessage(texts.PLAYING_FROM_MEMORY_TEXT);
   };
+
+  const notices = useStartupNotices(inMemory || failure !== null);
 
   // Another tab has the data open: go on as soon as it lets go, without a press of "Try again".
   const waitingForLock = failure?.kind === 'locked' ? failure.count : 0;
@@ -136,11 +139,12 @@ export function SplashScreen({ appData }: SplashScreenProps) {
         >
           <div class="splash__fill" style={{ transform: `scaleX(${progress})` }} />
         </div>
-        {inMemory ? (
-          <InMemoryNotice onPlay={openStartScreen} />
+        {notices && inMemory ? (
+          <notices.InMemoryNotice onPlay={openStartScreen} />
         ) : (
+          notices &&
           failure && (
-            <StartupFailure
+            <notices.StartupFailure
               failure={failure.kind}
               busy={busy}
               onTryAgain={() => void retry(false)}
@@ -152,4 +156,22 @@ export function SplashScreen({ appData }: SplashScreenProps) {
       </div>
     </div>
   );
+}
+
+/** The save notices, loaded with the start screen rather than with the page. */
+function SaveNoticeOnDemand({ appData }: { appData: AppData }) {
+  const [Notice, setNotice] = useState<FunctionComponent<{ appData: AppData }> | null>(null);
+  useEffect(() => {
+    void import('./SaveNotice').then((module) => setNotice(() => module.SaveNotice));
+  }, []);
+  return Notice ? <Notice appData={appData} /> : null;
+}
+
+// The notices are for the rare start-up that needs one: they load when it does.
+function useStartupNotices(needed: boolean): typeof StartupNoticesModule | null {
+  const [notices, setNotices] = useState<typeof StartupNoticesModule | null>(null);
+  useEffect(() => {
+    if (needed && !notices) void import('./StartupNotices').then(setNotices);
+  }, [needed]);
+  return notices;
 }

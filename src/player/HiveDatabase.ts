@@ -6,7 +6,6 @@ import type { FileSystem } from '../store/fileSystem';
 import { GameData } from './GameData';
 import { GameDataAdapter } from './GameDataAdapter';
 import type { RecordRepair } from './recordRepair';
-import { saveStatus } from './saveStatus';
 
 const BOX_NAME = 'gameData';
 const RECORD_KEY = 'currentGame';
@@ -38,6 +37,8 @@ export class HiveDatabase {
     Hive.init(where.documentsDirectory, where.fileSystem);
     if (!Hive.isAdapterRegistered(0)) Hive.registerAdapter(new GameDataAdapter());
     const box = await Hive.openBox<GameData>(BOX_NAME);
+    // Loaded here rather than with the page: start-up waits two seconds anyway.
+    const { saveStatus } = await import('./saveStatus');
     saveStatus.watch(box as Box<unknown>);
     const repair = box.keptDamage
       ? await (await import('./recordRepair')).repairFromDamagedCopy(

@@ -478,7 +478,7 @@ describe('a failing file system', () => {
     await rm(dataFile());
     await box.put('currentGame', record(3));
     expect(await coinsOnDisk()).toEqual([3]);
-    expect(notes.at(-1)).toMatch(/was deleted while open; writing it again from memory/);
+    expect(notes.at(-1)).toMatch(/was deleted while open; wrote it again from memory/);
     await box.put('currentGame', record(4));
     expect(await coinsOnDisk()).toEqual([3, 4]);
     expect(await reopenedCoins()).toBe(4);

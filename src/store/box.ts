@@ -481,38 +481,27 @@ export class Box<T = unknown> {
   // it, which is what the screen shows.
   private async rewriteFromMemory(): Promise<void> {
     const path = this.currentPath();
-    if (!this.rewriteDue) {
-      this.log(`Box "${this.name}": ${path} was deleted while open; writing it again from memory`);
-    }
     this.rewriteDue = true;
     await this.handle?.close().catch(noop);
     this.handle = null;
     if (this.files.directory !== '') await this.fs.mkdirs(this.files.directory);
-    const live = [...this.entries].map(([key, value]) => ({
-      key,
-      bytes: encodeFrame(key, value, this.registry),
-    }));
-    const data = concat(live.map((frame) => frame.bytes));
     const handle = await this.dataFile();
-    await handle.truncate(0);
-    await handle.write(0, data);
-    await handle.flush();
-    const size = await handle.size();
-    if (size !== data.length) {
+    const { writeWholeFile } = await import('./boxRewrite');
+    let whole: Awaited<ReturnType<typeof writeWholeFile>>;
+    try {
+      whole = await writeWholeFile(handle, this.entries, this.registry);
+    } catch (error) {
       this.tailDirty = true;
-      throw new StoreError(`Writing ${path} again left it at ${size} bytes of ${data.length}`);
+      throw error;
     }
     this.written.clear();
-    let offset = 0;
-    for (const { key, bytes } of live) {
-      this.written.set(key, { offset, length: bytes.length });
-      offset += bytes.length;
-    }
+    for (const [key, ref] of whole.written) this.written.set(key, ref);
     this.superseded = 0;
-    this.frameCount = live.length;
-    this.writePos = data.length;
+    this.frameCount = whole.written.size;
+    this.writePos = whole.size;
     this.tailDirty = false;
     this.rewriteDue = false;
+    this.log(`Box "${this.name}": ${path} was deleted while open; wrote it again from memory`);
   }
 
   private compactionDue(superseded: number): boolean {
@@ -559,8 +548,7 @@ export class Box<T = unknown> {
     } catch (renameError) {
       if (await fs.exists(files.data).catch(() => false)) {
         this.log(
-          `Box "${this.name}": the compaction could not replace ${files.data} (${errorText(renameError)}); ` +
-            `it keeps all ${this.frameCount} frames until a later compaction can`,
+          `Box "${this.name}": no compaction, ${this.frameCount} frames (${errorText(renameError)})`,
         );
         this.handle = await fs.open(files.data);
         await fs.remove(files.compaction).catch(noop);
@@ -589,8 +577,7 @@ export class Box<T = unknown> {
       if (await fs.exists(files.data).catch(() => false)) throw error;
       this.inCompactionFile = true;
       this.log(
-        `Box "${this.name}": ${files.compaction} still cannot replace ${files.data} ` +
-          `(${errorText(error)}); saving to it in place, uncompacted, until it can`,
+        `Box "${this.name}": saving to ${files.compaction} until it can move (${errorText(error)})`,
       );
     }
     this.useLayout(layout);
@@ -607,8 +594,7 @@ export class Box<T = unknown> {
       // Without a compaction file the failed move went through after all.
       if (await fs.exists(files.compaction).catch(() => true)) {
         this.log(
-          `Box "${this.name}": ${files.compaction} still cannot replace ${files.data} ` +
-            `(${errorText(error)}); the file now holds ${this.frameCount} frames`,
+          `Box "${this.name}": ${files.compaction} cannot move yet, ${this.frameCount} frames`,
         );
         throw error;
       }

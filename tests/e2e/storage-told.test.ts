@@ -241,9 +241,10 @@ describe('site data cleared while playing', () => {
       ).toBe(false),
     );
     await winBingo(page);
+    // Said once the file is whole again.
     await eventually(() =>
       expect(logs).toContainEqual(
-        expect.stringMatching(/was deleted while open; writing it again from memory/),
+        expect.stringMatching(/was deleted while open; wrote it again from memory/),
       ),
     );
     await eventually(async () => expect(await coinCount(page)).toBe(470));

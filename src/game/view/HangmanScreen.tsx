@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { showOptionsPopup } from '../../help/instructions';
-import { StatisticsScreen } from '../../player/StatisticsScreen';
+import { debugLog, errorText } from '../../platform/debugLog';
 import { useBackHandler, useNavigator } from '../../ui/navigation';
 import { useServices } from '../../ui/services';
 import { holdConfettiWorker, prefersReducedMotion } from '../dialogs/confetti';
@@ -93,6 +93,7 @@ export function HangmanScreen() {
   // game's last move and its result dialog no control does anything (a key on a focused button
   // included); the blocker below takes the taps.
   const [actions] = useState(() => {
+    let openingStatistics = false;
     const unlessSettling =
       <A extends unknown[]>(action: (...args: A) => void) =>
       (...args: A) => {
@@ -104,9 +105,20 @@ export function HangmanScreen() {
       toggleSound: unlessSettling(() => state.toggleSound()),
       openStatistics: unlessSettling(() => {
         // Without a record there is nothing to show (the screen says so instead of a game).
-        if (!state.hasGameData) return;
+        if (!state.hasGameData || openingStatistics) return;
         const gameData = state.gameData;
-        navigator.push(() => <StatisticsScreen gameData={gameData} />);
+        openingStatistics = true;
+        // Loaded when first opened, which keeps it out of the first load.
+        import('../../player/StatisticsScreen').then(
+          ({ StatisticsScreen }) => {
+            openingStatistics = false;
+            if (!state.isDisposed) navigator.push(() => <StatisticsScreen gameData={gameData} />);
+          },
+          (error: unknown) => {
+            openingStatistics = false;
+            debugLog(`Error opening the statistics: ${errorText(error)}`);
+          },
+        );
       }),
       openHelp: unlessSettling(() => showOptionsPopup(navigator)),
       startNewGame: () => state.startNewGame(),
