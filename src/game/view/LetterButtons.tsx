@@ -1,57 +1,70 @@
+import { useRef } from 'preact/hooks';
 import { memo } from '../../ui/memo';
 import type { HangmanScreenState } from '../HangmanScreenState';
 import { ALPHABET } from '../titleRules';
 import styles from './LetterButtons.module.css';
 import { letterLabel, letterStatus } from './letterStatus';
-import { useGameState } from './useGameState';
+import { useGameBinding } from './useGameBinding';
 
 interface LetterButtonsProps {
   state: HangmanScreenState;
-  /** Kept the same from one redraw to the next, so an unchanged letter is not redrawn. */
   onPress: (letter: string) => void;
 }
 
-interface LetterButtonProps {
-  letter: string;
-  color: string | undefined;
-  onPress: (letter: string) => void;
+// Stands for a button not written yet, so its first writing happens whatever its colour.
+const NOT_SHOWN = 'not shown';
+
+/** Writes a letter's look: its fill (a property, so the disabled look can take its place), name and mark. */
+function showLetter(button: HTMLButtonElement, letter: string, color: string | undefined): void {
+  if (color) button.style.setProperty('--letter-fill', color);
+  else button.style.removeProperty('--letter-fill');
+  button.setAttribute('aria-label', letterLabel(letter, color));
+  // The mark on a used letter, so its state does not rest on colour alone.
+  if (color) button.dataset.status = letterStatus(color);
+  else delete button.dataset.status;
 }
 
-// A tap changes one letter: only that button is redrawn.
-const LetterButton = memo(function LetterButton({ letter, color, onPress }: LetterButtonProps) {
-  return (
-    <button
-      type="button"
-      class={styles.letter}
-      // A property, not the fill itself, so the disabled look can take its place.
-      style={color ? { '--letter-fill': color } : undefined}
-      aria-label={letterLabel(letter, color)}
-      data-letter={letter}
-      // The mark on a used letter, so its state does not rest on colour alone.
-      data-status={color ? letterStatus(color) : undefined}
-      onClick={() => onPress(letter)}
-    >
-      {letter}
-    </button>
-  );
-});
-
-/** One letter button, redrawn only when its own colour changes. */
-function LiveLetterButton({ state, letter, onPress }: { letter: string } & LetterButtonsProps) {
-  const color = useGameState(state, (game) => game.letterColors.get(letter));
-  return <LetterButton letter={letter} color={color} onPress={onPress} />;
-}
-
-/** The 26 round letter buttons, blue until used, then in the colour the rules gave them. */
+/**
+ * The 26 round letter buttons, blue until used, then in the colour the rules gave them. The
+ * buttons are drawn once; a tap writes the one letter it changed, and the end of a game disables
+ * all 26 with one attribute on their group, which gives them the disabled look.
+ */
 export const LetterButtons = memo(function LetterButtons({ state, onPress }: LetterButtonsProps) {
-  // Until the result is settled the letters keep their look: that frame redraws one button. Then
-  // one attribute disables all 26, which take the disabled look.
-  const disabled = useGameState(state, (game) => game.isGameOver && !game.isSettling);
+  const group = useRef<HTMLFieldSetElement>(null);
+  // What each button shows now, so a change writes only the letters it touched.
+  const shown = useRef(new Map<HTMLButtonElement, string | undefined>());
+  useGameBinding(state, () => {
+    const fieldset = group.current;
+    if (!fieldset) return;
+    // Until the result is settled the letters keep their look: that frame writes one button.
+    const disabled = state.isGameOver && !state.isSettling;
+    if (fieldset.disabled !== disabled) fieldset.disabled = disabled;
+    if (shown.current.size === 0) {
+      for (const button of fieldset.querySelectorAll<HTMLButtonElement>('button[data-letter]')) {
+        shown.current.set(button, NOT_SHOWN);
+      }
+    }
+    for (const [button, color] of shown.current) {
+      const letter = button.dataset.letter as string;
+      const now = state.letterColors.get(letter);
+      if (now === color) continue;
+      shown.current.set(button, now);
+      showLetter(button, letter, now);
+    }
+  });
   return (
-    <fieldset class={styles.letters} disabled={disabled}>
+    <fieldset class={styles.letters} ref={group}>
       <legend class="visually-hidden">Letters</legend>
       {[...ALPHABET].map((letter) => (
-        <LiveLetterButton key={letter} state={state} letter={letter} onPress={onPress} />
+        <button
+          key={letter}
+          type="button"
+          class={styles.letter}
+          data-letter={letter}
+          onClick={() => onPress(letter)}
+        >
+          {letter}
+        </button>
       ))}
     </fieldset>
   );

@@ -83,26 +83,28 @@ function partsDrawnBy(change: () => void): string[] {
 describe('a tap redraws only what it changed', () => {
   test.each([
     {
-      what: 'a letter in the title: that button and the title',
+      what: 'a letter in the title: no part drawn again, the letter and its cell written',
       letter: 'A',
-      parts: ['LiveMovieDisplay', 'MovieDisplay', 'LiveLetterButton A', 'LetterButton A'],
+      parts: [],
+      label: 'A, correct',
+      status: 'correct',
+      title: 'Title: _ A _ _',
     },
     {
-      what: 'a letter not in the title: that button, the picture and the lifelines it opens',
+      what: 'a letter not in the title: the picture and the lifelines it opens',
       letter: 'E',
-      parts: [
-        'LiveHangmanFigure',
-        'HangmanFigure',
-        'LiveLifelineRow',
-        'LifelineRow',
-        'LiveLetterButton E',
-        'LetterButton E',
-      ],
+      parts: ['LiveHangmanFigure', 'HangmanFigure', 'LiveLifelineRow', 'LifelineRow'],
+      label: 'E, wrong',
+      status: 'wrong',
+      title: 'Title: _ _ _ _',
     },
-  ])('$what', async ({ letter, parts }) => {
+  ])('$what', async ({ letter, parts, label, status, title }) => {
     const { state, view } = await drawScreen();
     expect(partsDrawnBy(() => state.onLetterPressed(letter))).toEqual(parts);
-    expect(view.getByRole('button', { name: new RegExp(`^${letter}, `) })).toBeTruthy();
+    const button = view.getByRole('button', { name: label });
+    expect(button.dataset.status).toBe(status);
+    expect(button.style.getPropertyValue('--letter-fill')).not.toBe('');
+    expect(view.getByRole('img', { name: title })).toBeTruthy();
   });
 
   test('a second wrong letter leaves the lifelines alone: their offers did not change', async () => {
@@ -111,9 +113,70 @@ describe('a tap redraws only what it changed', () => {
     expect(partsDrawnBy(() => state.onLetterPressed('Z'))).toEqual([
       'LiveHangmanFigure',
       'HangmanFigure',
-      'LiveLetterButton Z',
-      'LetterButton Z',
     ]);
+  });
+
+  test('the title shows each guessed character in every cell it fills, blanks as "_"', async () => {
+    const game = await openGameScreen({ movies: 'ANNA AND ANN|2001, two sisters\n' });
+    const view = render(<LiveMovieDisplay state={game.state} />);
+    const cells = () => [...view.container.querySelectorAll('[role="img"] > span > span')];
+    expect(
+      cells()
+        .map((cell) => cell.textContent)
+        .join(''),
+    ).toBe('__________');
+    act(() => game.state.onLetterPressed('N'));
+    expect(
+      cells()
+        .map((cell) => cell.textContent)
+        .join(''),
+    ).toBe('_NN__N__NN');
+    // A blank and a shown cell look different: the blank is trimmed to its cell.
+    const [first, second] = cells();
+    expect(first?.className).not.toBe(second?.className);
+    expect(view.getByRole('img', { name: 'Title: _ N N _, _ N _, _ N N' })).toBeTruthy();
+  });
+
+  test('the countdown is written each second and back to 10 on a guess', async () => {
+    const { state, view } = await drawScreen();
+    const line = () => view.container.querySelector('p')?.textContent;
+    expect(line()).toBe('Time Left: 10 seconds');
+    act(() =>
+      state.setState(() => {
+        state.timeLeft = 7;
+      }),
+    );
+    expect(line()).toBe('Time Left: 7 seconds');
+    act(() => state.onLetterPressed('A'));
+    expect(line()).toBe('Time Left: 10 seconds');
+  });
+
+  test('a new game writes every letter back to unused and draws its own title', async () => {
+    const game = await openGameScreen({ movies: 'JAWS|1975, a shark\nUP|2009, a house\n' });
+    const { state } = game;
+    const view = render(
+      <div>
+        <LiveMovieDisplay state={state} />
+        <LetterButtons state={state} onPress={(letter) => state.onLetterPressed(letter)} />
+      </div>,
+    );
+    const first = state.selectedMovie;
+    const wrong = first === 'UP' ? 'Z' : 'U';
+    act(() => state.onLetterPressed(wrong));
+    act(() => state.onLetterPressed(first[0] as string));
+    act(() =>
+      state.setState(() => {
+        state.isGameOver = true;
+      }),
+    );
+    act(() => state.startNewGame());
+    const used = view.container.querySelectorAll('button[data-status]');
+    expect(used).toHaveLength(0);
+    expect(view.getByRole('button', { name: wrong })).toBeTruthy();
+    const blanks = state.selectedMovie.replaceAll(' ', '').length;
+    expect(view.getByRole('img').getAttribute('aria-label')).toBe(
+      `Title: ${Array(blanks).fill('_').join(' ')}`,
+    );
   });
 
   test('the end of the game disables the letters as one group, and what it shows is right', async () => {

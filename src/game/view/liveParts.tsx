@@ -1,12 +1,12 @@
 import { useRef } from 'preact/hooks';
 import type { HangmanScreenState } from '../HangmanScreenState';
 import { LIFELINES, type Lifeline } from '../lifelines';
-import { maskedTitle } from '../titleRules';
 import { HangmanFigure } from './HangmanFigure';
 import styles from './HangmanScreen.module.css';
 import { type LifelineOffers, LifelineRow } from './LifelineRow';
 import { MovieDisplay } from './MovieDisplay';
 import { TopBar } from './TopBar';
+import { useGameBinding } from './useGameBinding';
 import { useGameState } from './useGameState';
 
 /*
@@ -43,22 +43,26 @@ export function LiveTopBar({ state, ...actions }: PartProps & TopBarActions) {
  * kept when it goes (game over, Stop Timer), so nothing below it jumps.
  */
 export function TimeLeft({ state }: PartProps) {
+  const line = useRef<HTMLParagraphElement>(null);
   // The frame of a game's last move shows the line as it was: the move's own reset to 10 and the
   // line's going come with the result.
   const shown = useRef<number | null | undefined>(undefined);
-  const timeLeft = useGameState(state, (game) =>
-    game.isShowingLastMove && shown.current !== undefined
-      ? shown.current
-      : game.timer !== null && !game.isGameOver
-        ? game.timeLeft
-        : null,
-  );
-  shown.current = timeLeft;
-  return (
-    <p class={styles.timeLeft} aria-hidden={timeLeft === null ? 'true' : undefined}>
-      {timeLeft === null ? '' : `Time Left: ${timeLeft} seconds`}
-    </p>
-  );
+  useGameBinding(state, () => {
+    const element = line.current;
+    if (!element) return;
+    const timeLeft =
+      state.isShowingLastMove && shown.current !== undefined
+        ? shown.current
+        : state.timer !== null && !state.isGameOver
+          ? state.timeLeft
+          : null;
+    if (timeLeft === shown.current) return;
+    shown.current = timeLeft;
+    element.textContent = timeLeft === null ? '' : `Time Left: ${timeLeft} seconds`;
+    if (timeLeft === null) element.setAttribute('aria-hidden', 'true');
+    else element.removeAttribute('aria-hidden');
+  });
+  return <p class={styles.timeLeft} ref={line} />;
 }
 
 export function LiveHangmanFigure({ state }: PartProps) {
@@ -88,20 +92,8 @@ export function LiveLifelineRow({ state, onUse }: PartProps & { onUse: (kind: Li
   return <LifelineRow offers={offers} onUse={onUse} />;
 }
 
-/** The title and its clue, redrawn when a character shows, not for a letter that missed. */
+/** The title and its clue; a new title draws them again, a guess only writes its cells. */
 export function LiveMovieDisplay({ state }: PartProps) {
-  // What the display shows, in one string: the title, its clue and the characters revealed.
-  useGameState(
-    state,
-    (game) =>
-      `${game.selectedMovie}\n${game.selectedDetail}\n${maskedTitle(game.selectedMovie, game.guessedLetters)}`,
-  );
-  return (
-    <MovieDisplay
-      title={state.selectedMovie}
-      detail={state.selectedDetail}
-      // A copy: the rules add to their list in place.
-      guessedLetters={[...state.guessedLetters]}
-    />
-  );
+  const title = useGameState(state, (game) => game.selectedMovie);
+  return <MovieDisplay state={state} title={title} detail={state.selectedDetail} />;
 }
