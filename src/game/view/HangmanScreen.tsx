@@ -10,7 +10,7 @@ import type { Lifeline } from '../lifelines';
 import { MOVIE_LIST_PATH } from '../movies';
 import { afterNextPaint } from './afterNextPaint';
 import styles from './HangmanScreen.module.css';
-import { LetterButtons } from './LetterButtons';
+import { keepFocus, LetterButtons } from './LetterButtons';
 import {
   LiveHangmanFigure,
   LiveLifelineRow,
@@ -186,6 +186,8 @@ export function HangmanScreen() {
                 ref={newGame}
                 type="button"
                 class={styles.newGame}
+                // Focused, it would be taken out of the page with the focus on it: a costly step.
+                onMouseDown={keepFocus}
                 onClick={actions.startNewGame}
               >
                 START NEW GAME

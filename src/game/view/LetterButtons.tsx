@@ -25,6 +25,12 @@ function showLetter(button: HTMLButtonElement, letter: string, color: string | u
 }
 
 /**
+ * A tap or click leaves the focus where it was: moving it from letter to letter restyles both
+ * buttons in every tap's frame, and nothing on a touch screen shows it. Keys still move it.
+ */
+export const keepFocus = (event: MouseEvent) => event.preventDefault();
+
+/**
  * The 26 round letter buttons, blue until used, then in the colour the rules gave them. The
  * buttons are drawn once; a tap writes the one letter it changed, and the end of a game disables
  * all 26 with one attribute on their group, which gives them the disabled look.
@@ -53,7 +59,7 @@ export const LetterButtons = memo(function LetterButtons({ state, onPress }: Let
     }
   });
   return (
-    <fieldset class={styles.letters} ref={group}>
+    <fieldset class={styles.letters} ref={group} onMouseDown={keepFocus}>
       <legend class="visually-hidden">Letters</legend>
       {[...ALPHABET].map((letter) => (
         <button
