@@ -69,7 +69,7 @@ try {
     },
   );
 
-  log('games, dialogs included, with the replica and the bare page tapped between the taps');
+  log('games, dialogs included, with the replicas and the bare page tapped between the taps');
   const play = await measurePlay(browser, server.url);
   log('the main thread while the confetti falls');
   const confetti = await measureConfetti(browser, server.url);
@@ -131,8 +131,10 @@ try {
       '  lifting) or from the start of its handling, to the presentation of the next frame. Taps',
       '  land by touch at points found once per game. After each app tap the replica of the game',
       '  screen (built from this build: its document, stylesheet, fonts and pictures, a vanilla',
-      '  handler colouring the letter and one title cell), the same replica with a handler that',
-      '  does nothing, and a bare page of 26 buttons are tapped in turn, 100 ms apart, so all share',
+      '  handler colouring the letter and one title cell), the full replica (the same screen making',
+      "  by hand every change a tap of the game shows: the letter's fill, mark and name, a title",
+      '  cell or the next picture, the countdown), the replica with a handler that does nothing,',
+      '  and a bare page of 26 buttons are tapped in turn, 100 ms apart, so all share',
       "  the machine's load. Intervals: 5th to 95th percentile over 1000 bootstrap resamples.",
       "  The settle frame runs from the last letter's paint to the paint that first shows the",
       "  dialog (the browser's element timing). Confetti: the share of 3 s windows, traced from",

@@ -211,7 +211,9 @@ try {
     const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
     self.set(name, (self.get(name) ?? 0) + (dt[i + 1] ?? 0) / 1000 / windows.length);
   });
-  console.log(`\napp, self time by function inside its ${windows.length} '${profiled}' clicks (ms per click)`);
+  console.log(
+    `\napp, self time by function inside its ${windows.length} '${profiled}' clicks (ms per click)`,
+  );
   for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
     console.log(`${ms.toFixed(2).padStart(8)}  ${name}`);
   }

@@ -43,28 +43,40 @@ const REPLICA_HANDLER = `<script>
   }
 </script>`;
 
-// Everything a letter tap of the game changes on screen, done by hand: the letter's colour, mark
-// and name, one title cell (text and look) and the title's name, and the countdown set to 10.
+// Everything a letter tap of the game changes on screen, done by hand, right and wrong guesses in
+// turn: the letter's fill, mark and name; on a right one a title cell (text and look) and the
+// title's name, on a wrong one the next hangman picture; and the countdown set to 10.
 const FULL_HANDLER = `<script>
   const title = document.querySelector('[role="img"][aria-label^="Title: "]');
   const cells = [...title.querySelectorAll(':scope > span > span')];
   const blank = cells[0]?.classList[1];
   const countdown = [...document.querySelectorAll('p')].find((p) => p.textContent.startsWith('Time Left'));
+  const picture = document.querySelector('img[src*="hangman_"]');
+  let taps = 0;
   let next = 0;
+  let stage = 0;
   let seconds = 9;
   for (const button of document.querySelectorAll('button[data-letter]')) {
     button.addEventListener('click', () => {
-      const used = !button.style.backgroundColor;
-      button.style.backgroundColor = used ? '#4CAF50' : '';
-      if (used) button.dataset.status = 'correct'; else delete button.dataset.status;
-      button.setAttribute('aria-label', used ? button.dataset.letter + ', correct' : button.dataset.letter);
-      const cell = cells[next++ % cells.length];
-      if (cell) {
-        const shown = cell.textContent === '_';
-        cell.textContent = shown ? button.dataset.letter : '_';
-        cell.classList.toggle(blank, !shown);
+      const right = taps++ % 2 === 0;
+      const used = !button.dataset.status;
+      if (used) button.style.setProperty('--letter-fill', right ? '#4CAF50' : '#F44336');
+      else button.style.removeProperty('--letter-fill');
+      if (used) button.dataset.status = right ? 'correct' : 'wrong'; else delete button.dataset.status;
+      button.setAttribute('aria-label', used ? button.dataset.letter + (right ? ', correct' : ', wrong') : button.dataset.letter);
+      if (right) {
+        const cell = cells[next++ % cells.length];
+        if (cell) {
+          const shown = cell.textContent === '_';
+          cell.textContent = shown ? button.dataset.letter : '_';
+          cell.classList.toggle(blank, !shown);
+        }
+        title.setAttribute('aria-label', 'Title: ' + cells.map((c) => c.textContent).join(' '));
+      } else if (picture) {
+        stage = (stage + 1) % 7;
+        picture.src = 'assets/images/hangman_' + stage + '.png';
+        picture.alt = 'Hangman, ' + stage + ' wrong guesses';
       }
-      title.setAttribute('aria-label', 'Title: ' + cells.map((c) => c.textContent).join(' '));
       if (countdown) countdown.textContent = 'Time Left: ' + (seconds = seconds === 10 ? 9 : 10) + ' seconds';
     });
   }

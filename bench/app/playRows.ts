@@ -39,7 +39,7 @@ export function playRows(
       target: 'for reference',
       met: null,
     },
-    ...(['replica', 'idle replica', 'bare page'] as const).map((kind) => ({
+    ...(['replica', 'full replica', 'idle replica', 'bare page'] as const).map((kind) => ({
       figure: `  the ${kind}, tapped between them`,
       measured: spreadText(taps.floors[kind].fingerToPaint),
       target:
@@ -47,7 +47,9 @@ export function playRows(
           ? "the browser's own floor"
           : kind === 'replica'
             ? "the game screen's limit"
-            : 'the screen with nothing to draw',
+            : kind === 'full replica'
+              ? 'every change of a tap, by hand'
+              : 'the screen with nothing to draw',
       met: null,
     })),
   ];

@@ -27,7 +27,7 @@ const GAMES = 56;
 const ENDS: GameEnd[] = ['bingo', 'win', 'lose', 'win', 'bingo', 'lose'];
 /** The floor pages are tapped this far apart after each app tap, then the app again. */
 const FLOOR_GAP_MS = 100;
-const FLOORS: FloorKind[] = ['replica', 'idle replica', 'bare page'];
+const FLOORS: FloorKind[] = ['replica', 'full replica', 'idle replica', 'bare page'];
 /**
  * BENCH_TAP_BY_LOCATOR=1 finds each letter by a locator just before its tap, as the bench did
  * before: script of the benchmark's in the page right before every tap, to see what that cost.
@@ -291,6 +291,9 @@ function figuresOfTaps(
     ) as TapFigures['floors'],
     comparisons: [
       compare('mid-game app tap / replica', midGame, of('replica')),
+      // The same screen making every change a letter tap shows, by hand: the limit for those.
+      compare('mid-game app tap / full replica', midGame, of('full replica')),
+      compare('full replica / replica', of('full replica'), of('replica')),
       compare('mid-game app tap / bare page', midGame, bare),
       // What the screen itself costs, before any app code: the replicas against the bare page.
       compare('replica / bare page', of('replica'), bare),

@@ -39,12 +39,21 @@ export const LetterButtons = memo(function LetterButtons({ state, onPress }: Let
   const group = useRef<HTMLFieldSetElement>(null);
   // What each button shows now, so a change writes only the letters it touched.
   const shown = useRef(new Map<HTMLButtonElement, string | undefined>());
+  const written = useRef<{ colors: ReadonlyMap<string, string> | null; size: number }>({
+    colors: null,
+    size: 0,
+  });
   useGameBinding(state, () => {
     const fieldset = group.current;
     if (!fieldset) return;
     // Until the result is settled the letters keep their look: that frame writes one button.
     const disabled = state.isGameOver && !state.isSettling;
     if (fieldset.disabled !== disabled) fieldset.disabled = disabled;
+    // The rules only add to a game's colours, and a new game brings a new map: the same map at
+    // the same size has nothing new to write.
+    const colors = state.letterColors;
+    if (colors === written.current.colors && colors.size === written.current.size) return;
+    written.current = { colors, size: colors.size };
     if (shown.current.size === 0) {
       for (const button of fieldset.querySelectorAll<HTMLButtonElement>('button[data-letter]')) {
         shown.current.set(button, NOT_SHOWN);
@@ -52,7 +61,7 @@ export const LetterButtons = memo(function LetterButtons({ state, onPress }: Let
     }
     for (const [button, color] of shown.current) {
       const letter = button.dataset.letter as string;
-      const now = state.letterColors.get(letter);
+      const now = colors.get(letter);
       if (now === color) continue;
       shown.current.set(button, now);
       showLetter(button, letter, now);
