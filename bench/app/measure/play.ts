@@ -22,7 +22,7 @@ import {
   spread,
 } from '../taps';
 
-const GAMES = 56;
+const GAMES = 64;
 /** The ends played in turn: every kind of result dialog comes up several times. */
 const ENDS: GameEnd[] = ['bingo', 'win', 'lose', 'win', 'bingo', 'lose'];
 /** The floor pages are tapped this far apart after each app tap, then the app again. */
