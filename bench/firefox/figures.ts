@@ -102,7 +102,8 @@ export function comparisonRows(
     return {
       figure: `${label}: finger to paint, ${name} ratio`,
       measured: fingerRatioText(a, b, ratioOf(oursFinger, floorFinger, statistic)),
-      target: target === undefined ? '' : `<= ${target}`,
+      // The target is shown only where both figures are known, to be judged.
+      target: target === undefined || !known ? '' : `<= ${target}`,
       met: target === undefined || !known ? null : a / b <= target,
     };
   };
