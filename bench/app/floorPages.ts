@@ -96,6 +96,25 @@ const HANDLERS = {
 } as const;
 
 /**
+ * A live page's markup (its root element's outerHTML) as a document of its own: its scripts, its
+ * content policy (which would refuse the floor page's handler), its manifest and its module
+ * preloads left out.
+ */
+export function staticDocument(outerHTML: string): string {
+  return `<!doctype html>\n${outerHTML
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/g, '')
+    .replace(/<link rel="(?:modulepreload|manifest)"[^>]*>/g, '')}`;
+}
+
+/** A floor page's document: the bare page, or the game screen's snapshot with its handler. */
+export function floorDocument(kind: FloorKind, gameScreen: string): string {
+  return kind === 'bare page'
+    ? BARE_PAGE
+    : gameScreen.replace('</body>', `${HANDLERS[kind]}</body>`);
+}
+
+/**
  * The game screen of the built app at the start of a game, as a document of its own: taken from
  * the live page, with its scripts, its content policy and its manifest left out.
  */
@@ -108,11 +127,7 @@ export async function snapshotGameScreen(browser: Browser, url: string): Promise
     await waitForStartScreen(phone.page);
     await openGame(phone.page);
     await pause(500);
-    const html = await probe<string>(phone.page, 'document.documentElement.outerHTML');
-    return `<!doctype html>\n${html
-      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-      .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/g, '')
-      .replace(/<link rel="(?:modulepreload|manifest)"[^>]*>/g, '')}`;
+    return staticDocument(await probe<string>(phone.page, 'document.documentElement.outerHTML'));
   } finally {
     await phone.close();
   }
@@ -139,8 +154,7 @@ export async function openFloorPage(
   byLocator = false,
 ): Promise<FloorPage> {
   const phone = await openPhone(browser);
-  const body =
-    kind === 'bare page' ? BARE_PAGE : gameScreen.replace('</body>', `${HANDLERS[kind]}</body>`);
+  const body = floorDocument(kind, gameScreen);
   const address = new URL(`${kind.replace(' ', '-')}.html`, origin).toString();
   await phone.page.route(address, (route) => route.fulfill({ contentType: 'text/html', body }));
   await phone.page.goto(address);

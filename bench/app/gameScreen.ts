@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { pause, probe } from './phone';
+import { type DrivenPage, pause, probe } from './phone';
 
 /* Getting around the app as a player does: into a game, through its result dialog, and back. */
 
@@ -12,7 +12,11 @@ const CLOSE_READY = `(() => {
 })()`;
 
 /** Waits (at most `timeoutMs`) until `expression` is true in the page. */
-export async function until(page: Page, expression: string, timeoutMs = 15_000): Promise<void> {
+export async function until(
+  page: DrivenPage,
+  expression: string,
+  timeoutMs = 15_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await probe<boolean>(page, expression))) {
     if (Date.now() > deadline) throw new Error(`gave up waiting for ${expression}`);
@@ -25,13 +29,13 @@ export async function waitForStartScreen(page: Page): Promise<void> {
 }
 
 /** From the start screen to a game with its first title on show. */
-export async function openGame(page: Page): Promise<void> {
+export async function openGame(page: DrivenPage): Promise<void> {
   await tapButtonByText(page, 'START GAME');
   await waitForFreshTitle(page);
 }
 
 /** Waits until a new game's title shows and every letter is still untried. */
-export async function waitForFreshTitle(page: Page, timeoutMs = 30_000): Promise<void> {
+export async function waitForFreshTitle(page: DrivenPage, timeoutMs = 30_000): Promise<void> {
   await until(
     page,
     `(() => {
@@ -44,7 +48,7 @@ export async function waitForFreshTitle(page: Page, timeoutMs = 30_000): Promise
 }
 
 /** Waits until the result dialog's entrance is over and "CLOSE" can be tapped. */
-export async function waitForCloseButton(page: Page): Promise<void> {
+export async function waitForCloseButton(page: DrivenPage): Promise<void> {
   await until(page, CLOSE_READY);
 }
 
@@ -53,7 +57,11 @@ export async function waitForCloseButton(page: Page): Promise<void> {
  * Finding it by its role and name would have the page work out every element's accessible name
  * first, a long task of the benchmark's own in the middle of the app's frames.
  */
-async function tapButtonByText(page: Page, text: string, timeoutMs = 15_000): Promise<void> {
+export async function tapButtonByText(
+  page: DrivenPage,
+  text: string,
+  timeoutMs = 15_000,
+): Promise<void> {
   const findCentre = `(() => {
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(text)});
     const box = button?.getBoundingClientRect();
@@ -73,7 +81,7 @@ async function tapButtonByText(page: Page, text: string, timeoutMs = 15_000): Pr
 const HANDS_OFF_MS = 300;
 
 /** Closes the result dialog and starts the next game. */
-export async function closeDialogAndPlayOn(page: Page): Promise<void> {
+export async function closeDialogAndPlayOn(page: DrivenPage): Promise<void> {
   await tapButtonByText(page, 'CLOSE');
   await pause(HANDS_OFF_MS);
   await until(page, `document.querySelectorAll('[role="dialog"]').length === 0`);

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { parseMovieList } from '../../src/game/movies';
 import { ALPHABET, maskedTitle } from '../../src/game/titleRules';
-import { pause, probe } from './phone';
+import { tapButtonByText } from './gameScreen';
+import { type DrivenPage, pause, probe } from './phone';
 
 /*
  * Plays real games on the game screen the way a player would, by tapping. It knows the packaged
@@ -32,12 +33,12 @@ const READ_SCREEN = `(() => {
   };
 })()`;
 
-async function readScreen(page: Page): Promise<Screen | null> {
+async function readScreen(page: DrivenPage): Promise<Screen | null> {
   return probe<Screen | null>(page, READ_SCREEN);
 }
 
 /** The title of the game on show, found from its clue and its blanks. */
-export async function titleOnShow(page: Page): Promise<string> {
+export async function titleOnShow(page: DrivenPage): Promise<string> {
   const screen = await readScreen(page);
   if (!screen) throw new Error('no title on the game screen');
   const found = MOVIES.filter(
@@ -51,7 +52,7 @@ export async function titleOnShow(page: Page): Promise<string> {
 }
 
 /** The characters of `title` the screen shows so far. */
-async function revealedOf(page: Page, title: string): Promise<Set<string>> {
+async function revealedOf(page: DrivenPage, title: string): Promise<Set<string>> {
   const screen = await readScreen(page);
   const revealed = new Set<string>();
   if (!screen) return revealed;
@@ -74,8 +75,8 @@ export interface PlayOptions {
   betweenTaps?: () => Promise<void>;
 }
 
-async function tapThenPause(page: Page, letter: string, options: PlayOptions): Promise<void> {
-  await (options.tap ?? ((l: string) => tapLetter(page, l)))(letter);
+async function tapThenPause(page: DrivenPage, letter: string, options: PlayOptions): Promise<void> {
+  await (options.tap ?? ((l: string) => tapAtCentre(page, `button[data-letter="${l}"]`)))(letter);
   if (!options.betweenTaps) {
     await pause(options.tapGapMs);
     return;
@@ -86,7 +87,11 @@ async function tapThenPause(page: Page, letter: string, options: PlayOptions): P
 }
 
 /** Plays the game on show to the end asked for: a bingo, a win with two misses, or a loss. */
-export async function playGame(page: Page, end: GameEnd, options: PlayOptions): Promise<GameEnd> {
+export async function playGame(
+  page: DrivenPage,
+  end: GameEnd,
+  options: PlayOptions,
+): Promise<GameEnd> {
   const title = await titleOnShow(page);
   const inTitle = new Set(title);
   const misses = [...ALPHABET].filter((letter) => !inTitle.has(letter));
@@ -114,12 +119,12 @@ export async function playGame(page: Page, end: GameEnd, options: PlayOptions): 
 }
 
 /** Uses Hint until every digit and mark of the title shows. */
-async function revealMarksWithHints(page: Page, title: string): Promise<void> {
+async function revealMarksWithHints(page: DrivenPage, title: string): Promise<void> {
   const marks = [...new Set(title.replaceAll(' ', ''))].filter((c) => !ALPHABET.includes(c));
   for (let tries = 0; tries < 30; tries++) {
     const revealed = await revealedOf(page, title);
     if (marks.every((mark) => revealed.has(mark))) return;
-    await page.getByRole('button', { name: 'Hint', exact: true }).tap();
+    await tapButtonByText(page, 'Hint');
     await pause(150);
   }
   throw new Error(`hints did not reveal the marks of ${title}`);
@@ -145,7 +150,7 @@ export interface Point {
  * Where each letter button's centre is, found once: tapping there later asks nothing of the page,
  * so no script of the benchmark's runs on its main thread between the taps.
  */
-export async function letterCentres(page: Page): Promise<Map<string, Point>> {
+export async function letterCentres(page: DrivenPage): Promise<Map<string, Point>> {
   const centres = await probe<Array<[string, Point]>>(
     page,
     `[...document.querySelectorAll('button[data-letter]')].map((button) => {
@@ -156,9 +161,23 @@ export async function letterCentres(page: Page): Promise<Map<string, Point>> {
   return new Map(centres);
 }
 
-export async function coinCount(page: Page): Promise<number> {
-  const label = await page
-    .locator('[aria-label$=" coins"][role="status"]')
-    .getAttribute('aria-label');
+export async function coinCount(page: DrivenPage): Promise<number> {
+  const label = await probe<string | null>(
+    page,
+    `document.querySelector('[aria-label$=" coins"][role="status"]')?.getAttribute('aria-label') ?? null`,
+  );
   return Number(label?.replace(' coins', ''));
+}
+
+/** Taps the element `selector` finds at the centre it has now, read by a plain expression. */
+async function tapAtCentre(page: DrivenPage, selector: string): Promise<void> {
+  const centre = await probe<Point | null>(
+    page,
+    `(() => {
+      const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    })()`,
+  );
+  if (!centre) throw new Error(`nothing on screen matches ${selector}`);
+  await page.touchscreen.tap(centre.x, centre.y);
 }

@@ -38,8 +38,17 @@ export async function openPhone(browser: Browser): Promise<BenchPhone> {
   return { context, page, cdp, logs, close: () => context.close() };
 }
 
+/**
+ * What the shared helpers ask of a page, met by a Playwright page (Chromium) and a Puppeteer page
+ * (Firefox over WebDriver BiDi) alike: expressions evaluated, and touches landed at points.
+ */
+export interface DrivenPage {
+  evaluate(expression: string): Promise<unknown>;
+  touchscreen: { tap(x: number, y: number): Promise<void> };
+}
+
 /** Reads a value the page's probes hold, by expression (no function is shipped to the page). */
-export async function probe<T>(page: Page, expression: string): Promise<T> {
+export async function probe<T>(page: DrivenPage, expression: string): Promise<T> {
   return (await page.evaluate(expression)) as T;
 }
 

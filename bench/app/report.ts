@@ -38,9 +38,11 @@ export function printReport(
   console.log('');
   for (const row of judged) console.log(`${verdict(row).padEnd(6)}  ${row.figure}`);
   console.log(
-    missed.length === 0
-      ? `\nEvery target met (${judged.length}).`
-      : `\n${missed.length} of ${judged.length} targets missed.`,
+    judged.length === 0
+      ? '\nNo figure could be judged against a target.'
+      : missed.length === 0
+        ? `\nEvery target met (${judged.length}).`
+        : `\n${missed.length} of ${judged.length} targets missed.`,
   );
 }
 
