@@ -1,4 +1,5 @@
 import { useRef } from 'preact/hooks';
+import { memo } from '../../ui/memo';
 import type { HangmanScreenState } from '../HangmanScreenState';
 import { LIFELINES, type Lifeline } from '../lifelines';
 import { HangmanFigure } from './HangmanFigure';
@@ -11,7 +12,7 @@ import { useGameState } from './useGameState';
 
 /*
  * The parts of the game screen, each reading only the state it shows: a change redraws the parts
- * it touches and no others.
+ * it touches and no others, and the screen drawing its layout again does not redraw them.
  */
 
 interface PartProps {
@@ -24,7 +25,10 @@ interface TopBarActions {
   onOpenHelp: () => void;
 }
 
-export function LiveTopBar({ state, ...actions }: PartProps & TopBarActions) {
+export const LiveTopBar = memo(function LiveTopBar({
+  state,
+  ...actions
+}: PartProps & TopBarActions) {
   const coins = useGameState(state, (game) => game.coins);
   const isSoundOn = useGameState(state, (game) => game.isSoundOn);
   const statisticsAvailable = useGameState(state, (game) => game.hasGameData);
@@ -36,13 +40,13 @@ export function LiveTopBar({ state, ...actions }: PartProps & TopBarActions) {
       {...actions}
     />
   );
-}
+});
 
 /**
  * The countdown line, shown only while a running game has its timer. Its place in the column is
  * kept when it goes (game over, Stop Timer), so nothing below it jumps.
  */
-export function TimeLeft({ state }: PartProps) {
+export const TimeLeft = memo(function TimeLeft({ state }: PartProps) {
   const line = useRef<HTMLParagraphElement>(null);
   // The frame of a game's last move shows the line as it was: the move's own reset to 10 and the
   // line's going come with the result.
@@ -63,12 +67,12 @@ export function TimeLeft({ state }: PartProps) {
     else element.removeAttribute('aria-hidden');
   });
   return <p class={styles.timeLeft} ref={line} />;
-}
+});
 
-export function LiveHangmanFigure({ state }: PartProps) {
+export const LiveHangmanFigure = memo(function LiveHangmanFigure({ state }: PartProps) {
   const wrongGuesses = useGameState(state, (game) => game.wrongGuesses);
   return <HangmanFigure wrongGuesses={wrongGuesses} />;
-}
+});
 
 const sameOffers = (a: LifelineOffers, b: LifelineOffers) =>
   LIFELINES.every((kind) => a[kind] === b[kind]);
@@ -79,7 +83,10 @@ function lifelineOffers(state: HangmanScreenState): LifelineOffers {
   ) as LifelineOffers;
 }
 
-export function LiveLifelineRow({ state, onUse }: PartProps & { onUse: (kind: Lifeline) => void }) {
+export const LiveLifelineRow = memo(function LiveLifelineRow({
+  state,
+  onUse,
+}: PartProps & { onUse: (kind: Lifeline) => void }) {
   // The frame of a game's last move keeps the row as it was: nothing but that move is drawn in
   // it. The row goes disabled with the dialog's frame, before the letters do.
   const shown = useRef<LifelineOffers | null>(null);
@@ -90,10 +97,10 @@ export function LiveLifelineRow({ state, onUse }: PartProps & { onUse: (kind: Li
   );
   shown.current = offers;
   return <LifelineRow offers={offers} onUse={onUse} />;
-}
+});
 
 /** The title and its clue; a new title draws them again, a guess only writes its cells. */
-export function LiveMovieDisplay({ state }: PartProps) {
+export const LiveMovieDisplay = memo(function LiveMovieDisplay({ state }: PartProps) {
   const title = useGameState(state, (game) => game.selectedMovie);
   return <MovieDisplay state={state} title={title} detail={state.selectedDetail} />;
-}
+});
