@@ -106,8 +106,11 @@ describe('game screen', () => {
         buttons.map((button) => {
           const mark = getComputedStyle(button, '::after');
           const status = button.getAttribute('aria-label')?.split(', ')[1] ?? 'unused';
+          // An unused letter's badge box is there but empty.
           const drawn =
-            mark.content === 'none' ? 'none' : `${mark.backgroundImage} ${mark.transform}`;
+            mark.content === 'none' || mark.backgroundImage === 'none'
+              ? 'none'
+              : `${mark.backgroundImage} ${mark.transform}`;
           return [status, drawn];
         }),
       ),
