@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { expectNoDialog, letterButton, letterName, resultDialog, startGame } from './support/game';
 import { eventually, pauseClock, runClock, usePhones } from './support/phone';
@@ -118,5 +118,51 @@ describe('sound button', () => {
     await eventually(async () =>
       expect((await played()).at(-1)).toBe('lose.wav before any dialog'),
     );
+  });
+});
+
+describe('focus under a finger', () => {
+  /** Touches the middle of `target`, as a finger does. */
+  async function touch(page: Page, target: Locator): Promise<void> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to touch');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  test('a touched letter or START NEW GAME takes no focus; a key still presses a focused one', async () => {
+    const { page } = await phones.open();
+    await startGame(page);
+    await page.evaluate(() => {
+      const moves: string[] = [];
+      (window as unknown as { focusMoves: string[] }).focusMoves = moves;
+      document.addEventListener('focusin', (event) => {
+        const target = event.target as HTMLElement;
+        moves.push(target.dataset.letter ?? target.textContent ?? target.tagName);
+      });
+    });
+    const focusMoves = () =>
+      page.evaluate(() => (window as unknown as { focusMoves: string[] }).focusMoves.splice(0));
+
+    await touch(page, letterButton(page, 'B'));
+    await touch(page, letterButton(page, 'U'));
+    expect(await letterName(page, 'B')).toBe('B, wrong');
+    expect(await letterName(page, 'U')).toBe('U, correct');
+    expect(await focusMoves()).toEqual([]);
+
+    await touch(page, letterButton(page, 'P'));
+    const dialog = resultDialog(page, 'YOU WIN!');
+    await dialog.waitFor();
+    await touch(page, dialog.getByRole('button', { name: 'CLOSE' }));
+    await expectNoDialog(page);
+    await focusMoves();
+    const startNew = page.getByRole('button', { name: 'START NEW GAME' });
+    await touch(page, startNew);
+    await eventually(async () => expect(await letterName(page, 'U')).toBe('U'));
+    expect(await focusMoves()).toEqual([]);
+
+    // Keys are untouched: a letter that has the focus is pressed by Enter.
+    await letterButton(page, 'K').focus();
+    await page.keyboard.press('Enter');
+    expect(await letterName(page, 'K')).toBe('K, wrong');
   });
 });
