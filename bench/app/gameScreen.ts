@@ -30,9 +30,21 @@ export async function waitForStartScreen(page: Page): Promise<void> {
 
 /** From the start screen to a game with its first title on show. */
 export async function openGame(page: DrivenPage): Promise<void> {
-  await tapButtonByText(page, 'START GAME');
+  // A tap can land while the start screen is still coming in and be lost: once nothing answers
+  // it (no game screen, nor its loading spinner), it is tapped again.
+  for (let attempt = 1; ; attempt++) {
+    await tapButtonByText(page, 'START GAME');
+    try {
+      await until(page, GAME_SCREEN_OPENING, 5_000);
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
   await waitForFreshTitle(page);
 }
+
+const GAME_SCREEN_OPENING = `!!document.querySelector('button[data-letter], [aria-label="Loading the game"]')`;
 
 /** Waits until a new game's title shows and every letter is still untried. */
 export async function waitForFreshTitle(page: DrivenPage, timeoutMs = 30_000): Promise<void> {
