@@ -185,32 +185,38 @@ try {
     console.log(`${step.padEnd(20)}${columns.map((c) => cell(c).padStart(13)).join('')}`);
   }
 
-  // The app's script by function, self time, inside its letter taps (finger to paint), per tap.
-  const windows = clicks
-    .filter((click) => {
-      const data = click.args?.data;
-      return (
-        data?.frame === frame && data.timeStamp !== undefined && near(letterTaps, data.timeStamp)
-      );
-    })
-    .map((click) => [click.ts, click.ts + (click.args?.data?.duration ?? 0) * 1000] as const);
-  const self = new Map<string, number>();
-  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
-  const dt = profile.timeDeltas ?? [];
-  let at = profile.startTime;
-  (profile.samples ?? []).forEach((id, i) => {
-    at += dt[i] ?? 0;
-    if (!windows.some(([from, to]) => at >= from && at <= to)) return;
-    const node = nodes.get(id);
-    if (!node || node.callFrame.functionName === '(idle)') return;
-    const { functionName, url, lineNumber } = node.callFrame;
-    const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
-    self.set(name, (self.get(name) ?? 0) + (dt[i + 1] ?? 0) / 1000 / windows.length);
-  });
-  console.log(`\napp, self time by function inside its ${windows.length} letter taps (ms per tap)`);
-  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
-    console.log(`${ms.toFixed(2).padStart(8)}  ${name}`);
-  }
+  // The app's script by function, self time, inside its letter taps and its CLOSEs (finger to
+  // paint), per tap.
+  const selfTimes = (kind: string, stamps: number[]) => {
+    const windows = clicks
+      .filter((click) => {
+        const data = click.args?.data;
+        return (
+          data?.frame === frame && data.timeStamp !== undefined && near(stamps, data.timeStamp)
+        );
+      })
+      .map((click) => [click.ts, click.ts + (click.args?.data?.duration ?? 0) * 1000] as const);
+    const self = new Map<string, number>();
+    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+    const dt = profile.timeDeltas ?? [];
+    let at = profile.startTime;
+    (profile.samples ?? []).forEach((id, i) => {
+      at += dt[i] ?? 0;
+      if (!windows.some(([from, to]) => at >= from && at <= to)) return;
+      const node = nodes.get(id);
+      if (!node || node.callFrame.functionName === '(idle)') return;
+      const { functionName, url, lineNumber } = node.callFrame;
+      const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
+      self.set(name, (self.get(name) ?? 0) + (dt[i + 1] ?? 0) / 1000 / windows.length);
+    });
+    console.log(`\napp, self time by function inside its ${windows.length} ${kind} (ms per tap)`);
+    for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+      console.log(`${ms.toFixed(2).padStart(8)}  ${name}`);
+    }
+  };
+  selfTimes('letter taps', letterTaps);
+  selfTimes('CLOSEs on a win', closeOnWin);
+  selfTimes('CLOSEs on a loss', closeOnLoss);
   await session.detach();
   await phone.close();
   await replica.close();
