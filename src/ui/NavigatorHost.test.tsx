@@ -150,6 +150,24 @@ describe('dialogs', () => {
     expect(document.activeElement).toBe(pageButton);
   });
 
+  test('covering the page and waking it draw none of its content again', () => {
+    holdFrames();
+    let draws = 0;
+    function CountedPage() {
+      navigator = useNavigator();
+      draws += 1;
+      return <p>counted</p>;
+    }
+    render(<NavigatorHost initial={() => <CountedPage />} backButton={fakeBackButton()} />);
+    paint();
+    const before = draws;
+    openRules();
+    paint();
+    fireEvent.click(screen.getByText('CLOSE'));
+    paint();
+    expect(draws).toBe(before);
+  });
+
   test('a key pressed before the uncovered page wakes wakes it at once and is the page’s', () => {
     holdFrames();
     const { section } = host();
