@@ -97,6 +97,7 @@ class FocusReturn {
   /** The page has woken: the focus it should have (what it held before, or the page itself). */
   pageWoke(page: HTMLElement): void {
     const kept = this.target;
+    this.target = null;
     if (kept && page.contains(kept)) this.giveTo(kept);
     if (!page.contains(document.activeElement)) page.focus({ preventScroll: true });
   }
