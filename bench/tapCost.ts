@@ -2,7 +2,7 @@
 // CLOSE and START NEW GAME, beside the replica of its game screen, step by step (input events
 // and handlers, style, layout, paint...). Run after `vite build` (an unminified build names the
 // functions in the profile: vite build --minify false --outDir /tmp/plain; BENCH_DIST=/tmp/plain):
-//   npx tsx bench/tapCost.ts [games]   (BENCH_PROFILE='START NEW' profiles that column instead)
+//   npx tsx bench/tapCost.ts [games]
 import type { CDPSession } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { mainFrameOf } from './app/clickTrace';
@@ -185,38 +185,39 @@ try {
     console.log(`${step.padEnd(20)}${columns.map((c) => cell(c).padStart(13)).join('')}`);
   }
 
-  // The app's script by function, self time, inside its letter taps (or the clicks of another
-  // column, BENCH_PROFILE='START NEW' say), finger to paint, per click.
-  const profiled = process.env.BENCH_PROFILE ?? 'app letter';
-  const windows = clicks
-    .filter((click) => {
-      const data = click.args?.data;
-      return (
-        data?.frame === frame &&
-        data.timeStamp !== undefined &&
-        appLabel(data.timeStamp) === profiled
-      );
-    })
-    .map((click) => [click.ts, click.ts + (click.args?.data?.duration ?? 0) * 1000] as const);
-  const self = new Map<string, number>();
-  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
-  const dt = profile.timeDeltas ?? [];
-  let at = profile.startTime;
-  (profile.samples ?? []).forEach((id, i) => {
-    at += dt[i] ?? 0;
-    if (!windows.some(([from, to]) => at >= from && at <= to)) return;
-    const node = nodes.get(id);
-    if (!node || node.callFrame.functionName === '(idle)') return;
-    const { functionName, url, lineNumber } = node.callFrame;
-    const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
-    self.set(name, (self.get(name) ?? 0) + (dt[i + 1] ?? 0) / 1000 / windows.length);
-  });
-  console.log(
-    `\napp, self time by function inside its ${windows.length} '${profiled}' clicks (ms per click)`,
-  );
-  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
-    console.log(`${ms.toFixed(2).padStart(8)}  ${name}`);
-  }
+  // The app's script by function, self time, inside its letter taps, its CLOSEs and its START NEW
+  // GAMEs (finger to paint), per tap.
+  const selfTimes = (kind: string, stamps: number[]) => {
+    const windows = clicks
+      .filter((click) => {
+        const data = click.args?.data;
+        return (
+          data?.frame === frame && data.timeStamp !== undefined && near(stamps, data.timeStamp)
+        );
+      })
+      .map((click) => [click.ts, click.ts + (click.args?.data?.duration ?? 0) * 1000] as const);
+    const self = new Map<string, number>();
+    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+    const dt = profile.timeDeltas ?? [];
+    let at = profile.startTime;
+    (profile.samples ?? []).forEach((id, i) => {
+      at += dt[i] ?? 0;
+      if (!windows.some(([from, to]) => at >= from && at <= to)) return;
+      const node = nodes.get(id);
+      if (!node || node.callFrame.functionName === '(idle)') return;
+      const { functionName, url, lineNumber } = node.callFrame;
+      const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
+      self.set(name, (self.get(name) ?? 0) + (dt[i + 1] ?? 0) / 1000 / windows.length);
+    });
+    console.log(`\napp, self time by function inside its ${windows.length} ${kind} (ms per tap)`);
+    for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+      console.log(`${ms.toFixed(2).padStart(8)}  ${name}`);
+    }
+  };
+  selfTimes('letter taps', letterTaps);
+  selfTimes('CLOSEs on a win', closeOnWin);
+  selfTimes('CLOSEs on a loss', closeOnLoss);
+  selfTimes('START NEW GAMEs', starts);
   await session.detach();
   await phone.close();
   await replica.close();

@@ -51,6 +51,21 @@ function CounterPage({ name }: { name: string }) {
   );
 }
 
+/** The clock the page's frames run on, held by the test. */
+function holdFrames() {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+}
+
+/** The browser paints a frame, and what waits for that paint runs. */
+function paint() {
+  act(() => {
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+  });
+}
+
 function host() {
   const back = fakeBackButton();
   render(<NavigatorHost initial={() => <CounterPage name="start" />} backButton={back} />);
@@ -60,11 +75,15 @@ function host() {
 
 describe('pages', () => {
   test('pages below the top stay mounted with their state, inert and hidden', () => {
+    holdFrames();
     const { section } = host();
     fireEvent.click(screen.getByText('start 0'));
     act(() => navigator.push(() => <CounterPage name="game" />));
 
     expect(screen.getByText('start 1')).toBeTruthy();
+    // Inert after the frame that covers it, not in it.
+    expect(section('start').inert).toBe(false);
+    paint();
     expect(section('start').inert).toBe(true);
     expect(section('start').getAttribute('aria-hidden')).toBe('true');
     expect(screen.getByTestId('start').dataset.active).toBe('false');
@@ -74,8 +93,11 @@ describe('pages', () => {
     act(() => navigator.pop());
     expect(screen.queryByTestId('game')).toBeNull();
     expect(screen.getByText('start 1')).toBeTruthy();
-    expect(section('start').inert).toBe(false);
     expect(section('start').hasAttribute('aria-hidden')).toBe(false);
+    // Live again after the frame that shows it.
+    expect(section('start').inert).toBe(true);
+    paint();
+    expect(section('start').inert).toBe(false);
   });
 
   test('each push mounts a new page', () => {
@@ -89,8 +111,7 @@ describe('pages', () => {
 });
 
 describe('dialogs', () => {
-  test('a dialog is modal, labelled, takes the focus, and makes the page below inert', () => {
-    const { section } = host();
+  function openRules() {
     act(() => {
       navigator.showDialog(
         (handle) => (
@@ -98,15 +119,21 @@ describe('dialogs', () => {
             CLOSE
           </button>
         ),
-        {
-          label: 'Game rules',
-          barrierDismissible: true,
-        },
+        { label: 'Game rules', barrierDismissible: true },
       );
     });
+  }
+
+  test('a dialog is modal, labelled, takes the focus, and makes the page below inert', () => {
+    holdFrames();
+    const { section } = host();
+    const pageButton = screen.getByText('start 0');
+    pageButton.focus();
+    openRules();
     const dialog = screen.getByRole('dialog');
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(dialog.getAttribute('aria-label')).toBe('Game rules');
+    paint();
     expect(dialog.contains(document.activeElement)).toBe(true);
     expect(section('start').inert).toBe(true);
     // Under a dialog the page is still the top page.
@@ -114,7 +141,65 @@ describe('dialogs', () => {
 
     fireEvent.click(screen.getByText('CLOSE'));
     expect(screen.queryByRole('dialog')).toBeNull();
+    // The frame without the dialog comes first; the page wakes after its paint, and its button
+    // has the focus back.
+    expect(section('start').inert).toBe(true);
+    expect(section('start').contains(document.activeElement)).toBe(false);
+    paint();
     expect(section('start').inert).toBe(false);
+    expect(document.activeElement).toBe(pageButton);
+  });
+
+  test('covering the page and waking it draw none of its content again', () => {
+    holdFrames();
+    let draws = 0;
+    function CountedPage() {
+      navigator = useNavigator();
+      draws += 1;
+      return <p>counted</p>;
+    }
+    render(<NavigatorHost initial={() => <CountedPage />} backButton={fakeBackButton()} />);
+    paint();
+    const before = draws;
+    openRules();
+    paint();
+    fireEvent.click(screen.getByText('CLOSE'));
+    paint();
+    expect(draws).toBe(before);
+  });
+
+  test('a key pressed before the uncovered page wakes wakes it at once and is the page’s', () => {
+    holdFrames();
+    const { section } = host();
+    openRules();
+    paint();
+    fireEvent.click(screen.getByText('CLOSE'));
+    const liveAtKey: boolean[] = [];
+    const onKey = () => liveAtKey.push(!section('start').closest('[inert]'));
+    window.addEventListener('keydown', onKey);
+    try {
+      fireEvent.keyDown(document.body, { key: 'b' });
+    } finally {
+      window.removeEventListener('keydown', onKey);
+    }
+    expect(liveAtKey).toEqual([true]);
+    expect(section('start').contains(document.activeElement)).toBe(true);
+    paint();
+    expect(section('start').inert).toBe(false);
+  });
+
+  test('a page covered again before it woke stays inert throughout', () => {
+    holdFrames();
+    const { section } = host();
+    openRules();
+    paint();
+    fireEvent.click(screen.getByText('CLOSE'));
+    openRules();
+    for (let frame = 0; frame < 3; frame++) {
+      expect(section('start').inert).toBe(true);
+      paint();
+    }
+    expect(section('start').inert).toBe(true);
   });
 
   test.each([

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { BackButtonSource } from '../platform/backButton';
+import { afterNextPaint } from './afterNextPaint';
 import { MessageBar, useMessageBarState } from './MessageBar';
 import { memo } from './memo';
 import { MessageBarContext, NavigatorContext, PageContext, type PageHandle } from './navigation';
@@ -25,6 +26,7 @@ export function NavigatorHost({ initial, backButton }: NavigatorHostProps) {
   const [, setVersion] = useState(0);
   const [message, showMessage] = useMessageBarState();
   const focusBeforeDialog = useRef(new Map<number, Element | null>());
+  const [focusReturn] = useState(() => new FocusReturn());
 
   useLayoutEffect(() => model.subscribe(() => setVersion((version) => version + 1)), [model]);
   useLayoutEffect(() => backButton.listen(() => model.back()), [backButton, model]);
@@ -53,6 +55,7 @@ export function NavigatorHost({ initial, backButton }: NavigatorHostProps) {
                 active={index === pages.length - 1}
                 interactive={index === pages.length - 1 && dialogs.length === 0}
                 animated={entry.id !== firstPageId}
+                focusReturn={focusReturn}
               />
             ))}
           </div>
@@ -64,6 +67,7 @@ export function NavigatorHost({ initial, backButton }: NavigatorHostProps) {
                 model={model}
                 interactive={index === dialogs.length - 1}
                 restoreFocus={focusBeforeDialog.current.get(dialog.id) ?? null}
+                focusReturn={focusReturn}
               />
             ))}
           </div>
@@ -74,32 +78,66 @@ export function NavigatorHost({ initial, backButton }: NavigatorHostProps) {
   );
 }
 
+/**
+ * Where the focus goes back to when a dialog closes: what had it before the dialog opened. A page
+ * that is still asleep under the closing dialog takes it when it wakes.
+ */
+class FocusReturn {
+  private target: Element | null = null;
+
+  /** A dialog has gone: gives the focus back now if it can, otherwise keeps it for the page. */
+  dialogGone(target: Element | null): void {
+    this.target = target;
+    queueMicrotask(() => {
+      const kept = this.target;
+      if (kept && !kept.closest('[inert]')) this.giveTo(kept);
+    });
+  }
+
+  /** The page has woken: the focus it should have (what it held before, or the page itself). */
+  pageWoke(page: HTMLElement): void {
+    const kept = this.target;
+    this.target = null;
+    if (kept && page.contains(kept)) this.giveTo(kept);
+    if (!page.contains(document.activeElement)) page.focus({ preventScroll: true });
+  }
+
+  private giveTo(target: Element): void {
+    this.target = null;
+    // A control disabled meanwhile (the letters of a finished game) cannot take the focus, and
+    // asking would only work out the page's style for nothing.
+    if (
+      target instanceof HTMLElement &&
+      target.isConnected &&
+      !target.matches(':disabled') &&
+      !target.closest('[inert]')
+    ) {
+      target.focus({ preventScroll: true });
+    }
+  }
+}
+
 interface PageViewProps {
   entry: PageEntry;
   active: boolean;
   interactive: boolean;
   animated: boolean;
+  focusReturn: FocusReturn;
 }
 
-const PageView = memo(function PageView({ entry, active, interactive, animated }: PageViewProps) {
+const PageView = memo(function PageView({
+  entry,
+  active,
+  interactive,
+  animated,
+  focusReturn,
+}: PageViewProps) {
   const ref = useRef<HTMLElement>(null);
   const handle = useMemo<PageHandle>(
     () => ({ active, addBackHandler: entry.addBackHandler }),
     [active, entry],
   );
-  // A page a dialog has just covered turns inert a frame later: that restyles every element of
-  // the page, and the dialog's first frame should not wait for it. Until then the dialog's
-  // barrier takes the taps, and keys look for the dialog. Uncovered, it is live again at once.
-  const [inertReady, setInertReady] = useState(!interactive);
-  useEffect(() => setInertReady(!interactive), [interactive]);
-  const inert = !interactive && inertReady;
-  // After the first paint: focusing forces a layout, which would hold back the page's first frame.
-  useEffect(() => {
-    const page = ref.current;
-    if (interactive && page && !page.contains(document.activeElement)) {
-      page.focus({ preventScroll: true });
-    }
-  }, [interactive]);
+  const asleep = usePageSleep(ref, interactive, focusReturn);
 
   const classes = ['nav-page'];
   if (animated) classes.push('nav-page--enter');
@@ -109,19 +147,64 @@ const PageView = memo(function PageView({ entry, active, interactive, animated }
       ref={ref}
       class={classes.join(' ')}
       tabIndex={-1}
-      inert={inert}
+      inert={asleep}
       aria-hidden={active ? undefined : 'true'}
     >
-      <PageContext.Provider value={handle}>{entry.render()}</PageContext.Provider>
+      <PageContext.Provider value={handle}>
+        <PageContent entry={entry} />
+      </PageContext.Provider>
     </section>
   );
 });
+
+/** The page itself, drawn again only by its own state: never because it was covered or woken. */
+const PageContent = memo(function PageContent({ entry }: { entry: PageEntry }) {
+  return <>{entry.render()}</>;
+});
+
+/**
+ * Whether the page is inert. Turning inert or live restyles every element of the page, so neither
+ * happens in the frame that covers or uncovers it: a page a dialog or page has just covered turns
+ * inert after that frame's paint (until then the dialog's barrier takes the taps, and keys look
+ * for the dialog), and an uncovered page wakes after the paint of the frame that shows it
+ * uncovered. A tap before that was aimed at what covered it and is not the page's; a key is
+ * aimed at no point, so it wakes the page at once and is the page's. Waking, the page takes the
+ * focus back.
+ */
+function usePageSleep(
+  ref: { current: HTMLElement | null },
+  interactive: boolean,
+  focusReturn: FocusReturn,
+): boolean {
+  const [asleep, setAsleep] = useState(!interactive);
+  useLayoutEffect(() => {
+    if (!interactive) return afterNextPaint(() => setAsleep(true));
+    const wake = () => {
+      callOff();
+      const page = ref.current;
+      if (!page) return;
+      // At once, not at the next redraw: the key being handled must find the page live.
+      page.inert = false;
+      setAsleep(false);
+      focusReturn.pageWoke(page);
+    };
+    const callOffPaint = afterNextPaint(wake);
+    const callOff = () => {
+      callOffPaint();
+      window.removeEventListener('keydown', wake, true);
+    };
+    window.addEventListener('keydown', wake, true);
+    return callOff;
+  }, [interactive]);
+  return asleep;
+}
 
 interface DialogViewProps {
   dialog: DialogEntry;
   model: NavigatorModel;
   interactive: boolean;
   restoreFocus: Element | null;
+  focusReturn: FocusReturn;
 }
 
 const DialogView = memo(function DialogView({
@@ -129,26 +212,13 @@ const DialogView = memo(function DialogView({
   model,
   interactive,
   restoreFocus,
+  focusReturn,
 }: DialogViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   // After the first paint, as for a page: the dialog shows a frame sooner.
   useEffect(() => {
     ref.current?.focus({ preventScroll: true });
-    return () => {
-      // After the commit that removed this dialog, the page below is no longer inert.
-      queueMicrotask(() => {
-        // A control disabled meanwhile (the letters of a finished game) cannot take the focus,
-        // and asking would only work out the page's style inside the closing tap.
-        if (
-          restoreFocus instanceof HTMLElement &&
-          restoreFocus.isConnected &&
-          !restoreFocus.matches(':disabled') &&
-          !restoreFocus.closest('[inert]')
-        ) {
-          restoreFocus.focus({ preventScroll: true });
-        }
-      });
-    };
+    return () => focusReturn.dialogGone(restoreFocus);
   }, []);
 
   return (

@@ -68,6 +68,65 @@ describe('the frame a dialog opens in', () => {
   });
 });
 
+describe('the frame a dialog closes in', () => {
+  /** Whether the game's page is inert now. */
+  const gamePageInert = (page: Page) =>
+    page
+      .locator('section.nav-page')
+      .last()
+      .evaluate((section) => (section as HTMLElement).inert);
+
+  test('the page wakes after the frame that shows it; a tap before that was aimed at the dialog', async () => {
+    const { page } = await phones.open({ reducedMotion: 'reduce' });
+    await startGame(page);
+    await letterButton(page, 'U').click();
+    await letterButton(page, 'P').click();
+    const dialog = resultDialog(page, 'BINGO!');
+    await dialog.waitFor();
+    await pauseClock(page);
+    expect(await gamePageInert(page)).toBe(true);
+    // START NEW GAME lies under the dialog: where a second, hurried tap on the dialog would land.
+    const startNew = await page.evaluate(() => {
+      const button = [...document.querySelectorAll('button')].find(
+        (candidate) => candidate.textContent === 'START NEW GAME',
+      );
+      const box = button?.getBoundingClientRect();
+      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    });
+    expect(startNew, 'the button for the next game, under the dialog').not.toBeNull();
+    if (!startNew) return;
+
+    await dialog.getByRole('button', { name: 'CLOSE' }).click();
+    await expectNoDialog(page);
+    // Held before its next frame: the dialog is gone, the page not awake yet.
+    expect(await gamePageInert(page)).toBe(true);
+    await page.mouse.click(startNew.x, startNew.y);
+    expect(await letterName(page, 'U')).toBe('U, correct');
+
+    await runClock(page, 50);
+    expect(await gamePageInert(page)).toBe(false);
+    await page.mouse.click(startNew.x, startNew.y);
+    await eventually(async () => expect(await letterName(page, 'U')).toBe('U'));
+  });
+
+  test('a key pressed before the page wakes is the page’s', async () => {
+    const { page } = await phones.open({ reducedMotion: 'reduce' });
+    await startGame(page);
+    await pauseClock(page);
+    await page.getByRole('button', { name: 'Help' }).click();
+    await page.getByRole('dialog').waitFor();
+    await runClock(page, 50);
+    expect(await gamePageInert(page)).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await expectNoDialog(page);
+    expect(await gamePageInert(page)).toBe(true);
+    await page.keyboard.press('b');
+    expect(await letterName(page, 'B')).toBe('B, wrong');
+    expect(await gamePageInert(page)).toBe(false);
+  });
+});
+
 /**
  * The first letter button whose centre lies on the open dialog's own surface, not on one of its
  * controls and not on the barrier around it: a tap there would press that letter if the page

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { afterNextPaint, SETTLE_FALLBACK_MS } from './afterNextPaint';
+import { afterNextPaint, PAINT_FALLBACK_MS } from './afterNextPaint';
 
 function setVisibility(state: DocumentVisibilityState): void {
   Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
@@ -27,12 +27,12 @@ describe('after the next paint', () => {
     expect(run).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(run).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(SETTLE_FALLBACK_MS * 2);
+    vi.advanceTimersByTime(PAINT_FALLBACK_MS * 2);
     expect(run).toHaveBeenCalledTimes(1);
   });
 
   test.each([
-    { page: 'paints no frame', act: () => vi.advanceTimersByTime(SETTLE_FALLBACK_MS) },
+    { page: 'paints no frame', act: () => vi.advanceTimersByTime(PAINT_FALLBACK_MS) },
     { page: 'is hidden', act: () => setVisibility('hidden') },
   ])('runs all the same when the page $page, and only once', ({ act }) => {
     const originalFrame = globalThis.requestAnimationFrame;
@@ -43,7 +43,7 @@ describe('after the next paint', () => {
       afterNextPaint(run);
       act();
       expect(run).toHaveBeenCalledTimes(1);
-      vi.advanceTimersByTime(SETTLE_FALLBACK_MS * 2);
+      vi.advanceTimersByTime(PAINT_FALLBACK_MS * 2);
       setVisibility('hidden');
       expect(run).toHaveBeenCalledTimes(1);
     } finally {
