@@ -194,9 +194,11 @@ describe('focus under a finger', () => {
     await page.evaluate(() => {
       const moves: string[] = [];
       (window as unknown as { focusMoves: string[] }).focusMoves = moves;
+      // The page itself takes the focus back as a dialog goes; only the buttons touched count.
       document.addEventListener('focusin', (event) => {
         const target = event.target as HTMLElement;
-        moves.push(target.dataset.letter ?? target.textContent ?? target.tagName);
+        if (target.dataset.letter) moves.push(target.dataset.letter);
+        else if (target.textContent === 'START NEW GAME') moves.push(target.textContent);
       });
     });
     const focusMoves = () =>
