@@ -61,7 +61,9 @@ export const MovieDisplay = memo(function MovieDisplay({
       entry.cell.className = revealed ? CELL : BLANK_CELL;
       entry.cell.textContent = revealed ? entry.character : '_';
     }
-    element.setAttribute('aria-label', `Title: ${maskedTitle(title, guessed)}`);
+    // A missed letter leaves the title's name as it was.
+    const label = `Title: ${maskedTitle(title, guessed)}`;
+    if (element.getAttribute('aria-label') !== label) element.setAttribute('aria-label', label);
   }, [title]);
   return (
     <div class={styles.movie}>
