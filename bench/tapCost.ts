@@ -19,6 +19,8 @@ import { serveBuild } from './app/server';
 import { median } from './app/stats';
 
 const games = Number(process.argv[2] ?? 6);
+// BENCH_PROFILE=0 leaves out the sampling profiler, whose own cost inflates every step it times.
+const profiling = process.env.BENCH_PROFILE !== '0';
 const STEPS = [
   'EventDispatch',
   'FunctionCall',
@@ -69,9 +71,11 @@ try {
     },
     transferMode: 'ReportEvents',
   });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   const played: string[] = [];
   for (let game = 0; game < games; game++) {
     const centres = await letterCentres(page);
@@ -92,7 +96,7 @@ try {
     await waitForCloseButton(page);
     await closeDialogAndPlayOn(page);
   }
-  const { profile } = await cdp.send('Profiler.stop');
+  const profile = profiling ? (await cdp.send('Profiler.stop')).profile : null;
   const complete = new Promise<void>((resolve) => {
     session.once('Tracing.tracingComplete', () => resolve());
   });
@@ -188,6 +192,7 @@ try {
   // The app's script by function, self time, inside its letter taps, its CLOSEs and its START NEW
   // GAMEs (finger to paint), per tap.
   const selfTimes = (kind: string, stamps: number[]) => {
+    if (!profile) return;
     const windows = clicks
       .filter((click) => {
         const data = click.args?.data;

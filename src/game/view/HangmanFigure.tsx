@@ -1,6 +1,3 @@
-import { memo } from '../../ui/memo';
-import styles from './HangmanScreen.module.css';
-
 /** The last stage that has a picture; Extra Life can push the count past it. */
 export const LAST_HANGMAN_STAGE = 6;
 
@@ -10,21 +7,16 @@ export function hangmanPicture(wrongGuesses: number): string {
   return `assets/images/hangman_${stage}.png`;
 }
 
-/** The hangman picture, one stage per wrong guess. */
-export const HangmanFigure = memo(function HangmanFigure({
-  wrongGuesses,
-}: {
-  wrongGuesses: number;
-}) {
+/** What the picture says: the wrong guesses so far. */
+export function hangmanText(wrongGuesses: number): string {
   const noun = wrongGuesses === 1 ? 'wrong guess' : 'wrong guesses';
-  return (
-    <img
-      class={styles.hangman}
-      src={hangmanPicture(wrongGuesses)}
-      alt={`Hangman, ${wrongGuesses} ${noun}`}
-      width={200}
-      height={200}
-      draggable={false}
-    />
-  );
-});
+  return `Hangman, ${wrongGuesses} ${noun}`;
+}
+
+/** Points `image` at the picture for `wrongGuesses`, writing only what changed. */
+export function showHangman(image: HTMLImageElement, wrongGuesses: number): void {
+  const picture = hangmanPicture(wrongGuesses);
+  if (image.getAttribute('src') !== picture) image.setAttribute('src', picture);
+  const text = hangmanText(wrongGuesses);
+  if (image.alt !== text) image.alt = text;
+}

@@ -13,25 +13,53 @@ interface MovieDisplayProps {
 
 const CELL = styles.cell ?? '';
 const BLANK_CELL = `${CELL} ${styles.blank}`;
+const WORD = styles.word ?? '';
 
 /** What the cells of the drawn title show now, so a guess writes only the cells it revealed. */
 interface ShownTitle {
   title: string;
   guessed: readonly string[] | null;
   count: number;
-  cells: Array<{ cell: HTMLElement; character: string; revealed: boolean | null }>;
+  cells: Array<{ cell: HTMLElement; character: string; revealed: boolean }>;
+}
+
+function writeCell(cell: HTMLElement, character: string, revealed: boolean): void {
+  cell.className = revealed ? CELL : BLANK_CELL;
+  cell.textContent = revealed ? character : '_';
+}
+
+/**
+ * Builds a title's words and cells off the page, each cell with its look already written, and
+ * puts them in at once: a new title costs one insertion and no redraw.
+ */
+function drawTitle(box: HTMLElement, title: string, guessed: readonly string[]): ShownTitle {
+  const cells: ShownTitle['cells'] = [];
+  const words = document.createDocumentFragment();
+  for (const word of title.split(' ')) {
+    const group = document.createElement('span');
+    group.className = WORD;
+    for (const character of word) {
+      const cell = document.createElement('span');
+      const revealed = guessed.includes(character);
+      writeCell(cell, character, revealed);
+      cells.push({ cell, character, revealed });
+      group.append(cell);
+    }
+    words.append(group);
+  }
+  box.replaceChildren(words);
+  return { title, guessed, count: guessed.length, cells };
 }
 
 /**
  * The title with unguessed characters as "_", one unbreakable group per word, then the clue. The
- * cells are drawn once per title; a guess writes the characters it revealed into them.
+ * cells are built once per title; a guess writes the characters it revealed into them.
  */
 export const MovieDisplay = memo(function MovieDisplay({
   state,
   title,
   detail,
 }: MovieDisplayProps) {
-  const words = title.split(' ');
   const box = useRef<HTMLDivElement>(null);
   const shown = useRef<ShownTitle | null>(null);
   useGameBinding(state, () => {
@@ -40,26 +68,20 @@ export const MovieDisplay = memo(function MovieDisplay({
     const guessed = state.guessedLetters;
     let now = shown.current;
     if (now?.title !== title) {
-      const characters = [...title.replaceAll(' ', '')];
-      const cells = [...element.querySelectorAll<HTMLElement>(':scope > span > span')];
-      now = {
-        title,
-        guessed: null,
-        count: -1,
-        cells: cells.map((cell, i) => ({ cell, character: characters[i] ?? '', revealed: null })),
-      };
+      now = drawTitle(element, title, guessed);
       shown.current = now;
-    }
-    // The rules add to their list in place: its length tells a new guess.
-    if (now.guessed === guessed && now.count === guessed.length) return;
-    now.guessed = guessed;
-    now.count = guessed.length;
-    for (const entry of now.cells) {
-      const revealed = guessed.includes(entry.character);
-      if (revealed === entry.revealed) continue;
-      entry.revealed = revealed;
-      entry.cell.className = revealed ? CELL : BLANK_CELL;
-      entry.cell.textContent = revealed ? entry.character : '_';
+    } else if (now.guessed !== guessed || now.count !== guessed.length) {
+      // The rules add to their list in place: its length tells a new guess.
+      now.guessed = guessed;
+      now.count = guessed.length;
+      for (const entry of now.cells) {
+        const revealed = guessed.includes(entry.character);
+        if (revealed === entry.revealed) continue;
+        entry.revealed = revealed;
+        writeCell(entry.cell, entry.character, revealed);
+      }
+    } else {
+      return;
     }
     // A missed letter leaves the title's name as it was.
     const label = `Title: ${maskedTitle(title, guessed)}`;
@@ -67,16 +89,8 @@ export const MovieDisplay = memo(function MovieDisplay({
   }, [title]);
   return (
     <div class={styles.movie}>
-      <div class={styles.words} role="img" ref={box}>
-        {words.map((word, w) => (
-          // Words and letters repeat, so their place in the title is their identity.
-          <span class={styles.word} key={w}>
-            {[...word].map((_, c) => (
-              <span key={c} />
-            ))}
-          </span>
-        ))}
-      </div>
+      {/* Its words and cells are the binding's alone: nothing of the markup goes inside. */}
+      <div class={styles.words} role="img" ref={box} />
       <p class={styles.clue}>({detail})</p>
     </div>
   );

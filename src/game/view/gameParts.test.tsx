@@ -12,6 +12,7 @@ import {
   LiveTopBar,
   TimeLeft,
 } from './liveParts';
+import { MovieDisplay } from './MovieDisplay';
 
 useGameStore();
 
@@ -63,7 +64,6 @@ const PARTS = new Set([
   'CoinDisplay',
   'TimeLeft',
   'LiveHangmanFigure',
-  'HangmanFigure',
   'LiveLifelineRow',
   'LifelineRow',
   'LiveMovieDisplay',
@@ -91,9 +91,9 @@ describe('a tap redraws only what it changed', () => {
       title: 'Title: _ A _ _',
     },
     {
-      what: 'a letter not in the title: the picture and the lifelines it opens',
+      what: 'a letter not in the title: the lifelines it opens, the picture written',
       letter: 'E',
-      parts: ['LiveHangmanFigure', 'HangmanFigure', 'LiveLifelineRow', 'LifelineRow'],
+      parts: ['LiveLifelineRow', 'LifelineRow'],
       label: 'E, wrong',
       status: 'wrong',
       title: 'Title: _ _ _ _',
@@ -107,13 +107,16 @@ describe('a tap redraws only what it changed', () => {
     expect(view.getByRole('img', { name: title })).toBeTruthy();
   });
 
-  test('a second wrong letter leaves the lifelines alone: their offers did not change', async () => {
-    const { state } = await drawScreen();
+  test('a second wrong letter draws no part: the picture moves on, the lifelines stay', async () => {
+    const { state, view } = await drawScreen();
+    expect(view.getByRole('img', { name: 'Hangman, 0 wrong guesses' }).getAttribute('src')).toBe(
+      'assets/images/hangman_0.png',
+    );
     act(() => state.onLetterPressed('E'));
-    expect(partsDrawnBy(() => state.onLetterPressed('Z'))).toEqual([
-      'LiveHangmanFigure',
-      'HangmanFigure',
-    ]);
+    expect(partsDrawnBy(() => state.onLetterPressed('Z'))).toEqual([]);
+    expect(view.getByRole('img', { name: 'Hangman, 2 wrong guesses' }).getAttribute('src')).toBe(
+      'assets/images/hangman_2.png',
+    );
   });
 
   test('the title shows each guessed character in every cell it fills, blanks as "_"', async () => {
@@ -135,6 +138,25 @@ describe('a tap redraws only what it changed', () => {
     const [first, second] = cells();
     expect(first?.className).not.toBe(second?.className);
     expect(view.getByRole('img', { name: 'Title: _ N N _, _ N _, _ N N' })).toBeTruthy();
+  });
+
+  test('a new title replaces every word and cell of the last one, revealed ones included', async () => {
+    const game = await openGameScreen({ movies: 'JAWS|1975, a shark\n' });
+    act(() => game.state.onLetterPressed('A'));
+    const view = render(<MovieDisplay state={game.state} title="JAWS" detail="1975" />);
+    const words = () =>
+      [...view.container.querySelectorAll('[role="img"] > span')].map((word) =>
+        [...word.children].map((cell) => cell.textContent).join(''),
+      );
+    expect(words()).toEqual(['_A__']);
+    view.rerender(<MovieDisplay state={game.state} title="THE BIRDS" detail="1963" />);
+    expect(words()).toEqual(['___', '_____']);
+    const blank = view.container.querySelector('[role="img"] > span > span')?.className;
+    expect(
+      [...view.container.querySelectorAll('[role="img"] > span > span')].every(
+        (cell) => cell.className === blank,
+      ),
+    ).toBe(true);
   });
 
   test('the countdown is written each second and back to 10 on a guess', async () => {

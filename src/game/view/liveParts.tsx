@@ -2,7 +2,7 @@ import { useRef } from 'preact/hooks';
 import { memo } from '../../ui/memo';
 import type { HangmanScreenState } from '../HangmanScreenState';
 import { LIFELINES, type Lifeline } from '../lifelines';
-import { HangmanFigure } from './HangmanFigure';
+import { showHangman } from './HangmanFigure';
 import styles from './HangmanScreen.module.css';
 import { type LifelineOffers, LifelineRow } from './LifelineRow';
 import { MovieDisplay } from './MovieDisplay';
@@ -69,9 +69,23 @@ export const TimeLeft = memo(function TimeLeft({ state }: PartProps) {
   return <p class={styles.timeLeft} ref={line} />;
 });
 
+/** The hangman picture, one stage per wrong guess; a wrong guess points it at the next one. */
 export const LiveHangmanFigure = memo(function LiveHangmanFigure({ state }: PartProps) {
-  const wrongGuesses = useGameState(state, (game) => game.wrongGuesses);
-  return <HangmanFigure wrongGuesses={wrongGuesses} />;
+  const image = useRef<HTMLImageElement>(null);
+  useGameBinding(state, () => {
+    if (image.current) showHangman(image.current, state.wrongGuesses);
+  });
+  return (
+    <img
+      ref={image}
+      class={styles.hangman}
+      width={200}
+      height={200}
+      draggable={false}
+      // The binding writes the picture and its text before the first paint.
+      alt=""
+    />
+  );
 });
 
 const sameOffers = (a: LifelineOffers, b: LifelineOffers) =>
