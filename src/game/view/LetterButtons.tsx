@@ -16,8 +16,7 @@ const NOT_SHOWN = 'not shown';
 
 /** Writes a letter's look: its fill (a property, so the disabled look can take its place), name and mark. */
 function showLetter(button: HTMLButtonElement, letter: string, color: string | undefined): void {
-  // A fresh letter has no inline style at all: the 26 then share one computed look, which the
-  // browser works out once for all of them when a new game resets them.
+  // A fresh letter goes back to no inline style at all, as it was first drawn.
   if (color) button.style.setProperty('--letter-fill', color);
   else button.removeAttribute('style');
   button.setAttribute('aria-label', letterLabel(letter, color));
