@@ -5,6 +5,7 @@ import { type EffectContext, WebAudioPlayer } from './webAudioSound';
 function fakeContext(startState: AudioContextState = 'running') {
   const log: string[] = [];
   const sources: Array<{ file: string; ended: () => void }> = [];
+  const made = { nodes: 0, disconnected: 0 };
   let state = startState;
   let resumes: (() => void) | null = null;
   const context: EffectContext & { allowResume(): void } = {
@@ -30,11 +31,14 @@ function fakeContext(startState: AudioContextState = 'running') {
       return { file } as unknown as AudioBuffer;
     },
     createBufferSource: () => {
+      made.nodes += 1;
       const source = {
         buffer: null as (AudioBuffer & { file: string }) | null,
         onended: null as (() => void) | null,
         connect: () => undefined,
-        disconnect: () => undefined,
+        disconnect: () => {
+          made.disconnected += 1;
+        },
         start: () => {
           const file = source.buffer?.file ?? '?';
           log.push(`start ${file}`);
@@ -46,7 +50,7 @@ function fakeContext(startState: AudioContextState = 'running') {
     },
     allowResume: () => resumes?.(),
   };
-  return { context, log, sources };
+  return { context, log, sources, made };
 }
 
 /** Files by URL; a file's bytes are its own name, so the fake context can tell buffers apart. */
@@ -69,13 +73,13 @@ const FILES = {
 };
 
 function playerWith(files: Record<string, string | number> = FILES, state?: AudioContextState) {
-  const { context, log, sources } = fakeContext(state);
+  const { context, log, sources, made } = fakeContext(state);
   const { fetchFile, fetched } = fakeFiles(files);
   const player = new WebAudioPlayer({ createContext: () => context, fetchFile }, [
     'sounds/win.wav',
     'sounds/lose.wav',
   ]);
-  return { player, context, log, sources, fetched };
+  return { player, context, log, sources, fetched, made };
 }
 
 afterEach(() => {
@@ -126,6 +130,27 @@ describe('WebAudioPlayer', () => {
     sources[0]?.ended();
     await player.play('sounds/lose.wav');
     expect(log).toEqual(['start win', 'start lose']);
+  });
+
+  it('makes the next node of an effect once its play has ended, and lets every node go', async () => {
+    const { player, log, sources, made } = playerWith();
+    await player.play('sounds/win.wav');
+    expect(made.nodes).toBe(1);
+    sources[0]?.ended();
+    // Made when the sound ended, not in the play that comes next.
+    expect(made).toEqual({ nodes: 2, disconnected: 1 });
+    await player.play('sounds/win.wav');
+    expect(made.nodes).toBe(2);
+    // A node only ever starts once: the one cut short is replaced after its end.
+    await player.play('sounds/win.wav');
+    expect(made.nodes).toBe(3);
+    sources[1]?.ended();
+    expect(made.nodes).toBe(4);
+    expect(log).toEqual(['start win', 'start win', 'stop win', 'start win']);
+    player.release();
+    sources[2]?.ended();
+    // The spare and every played node are disconnected; nothing new is made after release.
+    expect(made).toEqual({ nodes: 4, disconnected: 4 });
   });
 
   it.each([

@@ -30,6 +30,8 @@ export class WebAudioPlayer implements SoundPlayer {
   private readonly buffers = new Map<string, Promise<AudioBuffer>>();
   private readonly decoded = new Map<string, AudioBuffer>();
   private playing: AudioBufferSourceNode | null = null;
+  /** A node per effect, made after its last play ended, for the next play to start at once. */
+  private readonly spares = new Map<AudioBuffer, AudioBufferSourceNode>();
   private latest = 0;
   private released = false;
   private readonly assetPrefix: string;
@@ -71,21 +73,33 @@ export class WebAudioPlayer implements SoundPlayer {
 
   private start(context: EffectContext, buffer: AudioBuffer): void {
     this.stopPlaying();
-    const source = context.createBufferSource();
-    source.buffer = buffer;
-    source.connect(context.destination);
+    const source = this.spares.get(buffer) ?? this.sourceOf(context, buffer);
+    this.spares.delete(buffer);
     source.onended = () => {
       source.disconnect();
       if (this.playing === source) this.playing = null;
+      // The effect's next play finds its node made and connected, out of the tap that starts it.
+      if (!this.released && this.context === context && !this.spares.has(buffer)) {
+        this.spares.set(buffer, this.sourceOf(context, buffer));
+      }
     };
     source.start();
     this.playing = source;
+  }
+
+  private sourceOf(context: EffectContext, buffer: AudioBuffer): AudioBufferSourceNode {
+    const source = context.createBufferSource();
+    source.buffer = buffer;
+    source.connect(context.destination);
+    return source;
   }
 
   release(): void {
     if (this.released) return;
     this.released = true;
     this.stopPlaying();
+    for (const spare of this.spares.values()) spare.disconnect();
+    this.spares.clear();
     this.buffers.clear();
     this.decoded.clear();
     void this.context?.close().catch(() => undefined);
@@ -139,17 +153,16 @@ export class WebAudioPlayer implements SoundPlayer {
     }
   }
 
+  /** Cuts the effect short; its end, reported later, lets it go as a finished one would be. */
   private stopPlaying(): void {
     const playing = this.playing;
     this.playing = null;
     if (!playing) return;
-    playing.onended = null;
     try {
       playing.stop();
     } catch {
       // Already over: nothing to stop.
     }
-    playing.disconnect();
   }
 }
 
