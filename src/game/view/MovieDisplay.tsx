@@ -7,8 +7,6 @@ import { useGameBinding } from './useGameBinding';
 
 interface MovieDisplayProps {
   state: HangmanScreenState;
-  title: string;
-  detail: string;
 }
 
 const CELL = styles.cell ?? '';
@@ -53,23 +51,23 @@ function drawTitle(box: HTMLElement, title: string, guessed: readonly string[]):
 
 /**
  * The title with unguessed characters as "_", one unbreakable group per word, then the clue. The
- * cells are built once per title; a guess writes the characters it revealed into them.
+ * cells are built once per title, read from the state as soon as it changes; a guess writes the
+ * characters it revealed into them. Nothing here is drawn again after the first time.
  */
-export const MovieDisplay = memo(function MovieDisplay({
-  state,
-  title,
-  detail,
-}: MovieDisplayProps) {
+export const MovieDisplay = memo(function MovieDisplay({ state }: MovieDisplayProps) {
   const box = useRef<HTMLDivElement>(null);
+  const clue = useRef<HTMLParagraphElement>(null);
   const shown = useRef<ShownTitle | null>(null);
   useGameBinding(state, () => {
     const element = box.current;
     if (!element) return;
+    const title = state.selectedMovie;
     const guessed = state.guessedLetters;
     let now = shown.current;
     if (now?.title !== title) {
       now = drawTitle(element, title, guessed);
       shown.current = now;
+      if (clue.current) clue.current.textContent = `(${state.selectedDetail})`;
     } else if (now.guessed !== guessed || now.count !== guessed.length) {
       // The rules add to their list in place: its length tells a new guess.
       now.guessed = guessed;
@@ -86,12 +84,12 @@ export const MovieDisplay = memo(function MovieDisplay({
     // A missed letter leaves the title's name as it was.
     const label = `Title: ${maskedTitle(title, guessed)}`;
     if (element.getAttribute('aria-label') !== label) element.setAttribute('aria-label', label);
-  }, [title]);
+  });
   return (
     <div class={styles.movie}>
-      {/* Its words and cells are the binding's alone: nothing of the markup goes inside. */}
+      {/* The words, their cells and the clue's text are the binding's alone. */}
       <div class={styles.words} role="img" ref={box} />
-      <p class={styles.clue}>({detail})</p>
+      <p class={styles.clue} ref={clue} />
     </div>
   );
 });

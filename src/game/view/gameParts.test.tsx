@@ -91,9 +91,9 @@ describe('a tap redraws only what it changed', () => {
       title: 'Title: _ A _ _',
     },
     {
-      what: 'a letter not in the title: the lifelines it opens, the picture written',
+      what: 'a letter not in the title: no part drawn again, the picture and lifelines written',
       letter: 'E',
-      parts: ['LiveLifelineRow', 'LifelineRow'],
+      parts: [],
       label: 'E, wrong',
       status: 'wrong',
       title: 'Title: _ _ _ _',
@@ -105,6 +105,20 @@ describe('a tap redraws only what it changed', () => {
     expect(button.dataset.status).toBe(status);
     expect(button.style.getPropertyValue('--letter-fill')).not.toBe('');
     expect(view.getByRole('img', { name: title })).toBeTruthy();
+  });
+
+  test('the lifeline buttons follow the offers a wrong letter changed, in place', async () => {
+    const { state, view } = await drawScreen();
+    const offered = () =>
+      ['Hint', 'Extra Life', 'Stop Timer', 'Delete Letters'].filter(
+        (name) => !(view.getByRole('button', { name }) as HTMLButtonElement).disabled,
+      );
+    const before = offered();
+    act(() => state.onLetterPressed('E'));
+    const after = offered();
+    // Extra Life has a wrong guess to take back only now.
+    expect(before).not.toContain('Extra Life');
+    expect(after).toContain('Extra Life');
   });
 
   test('a second wrong letter draws no part: the picture moves on, the lifelines stay', async () => {
@@ -140,23 +154,28 @@ describe('a tap redraws only what it changed', () => {
     expect(view.getByRole('img', { name: 'Title: _ N N _, _ N _, _ N N' })).toBeTruthy();
   });
 
-  test('a new title replaces every word and cell of the last one, revealed ones included', async () => {
-    const game = await openGameScreen({ movies: 'JAWS|1975, a shark\n' });
-    act(() => game.state.onLetterPressed('A'));
-    const view = render(<MovieDisplay state={game.state} title="JAWS" detail="1975" />);
+  test('a new game writes its title and clue over the last, letters guessed in both included', async () => {
+    // With this random source each shuffle swaps the two films: the games alternate between them.
+    const game = await openGameScreen({
+      movies: 'JAWS|1975, a shark\nTHE BIRDS|1963, birds attack\n',
+      random: () => 0,
+    });
+    const view = render(<MovieDisplay state={game.state} />);
     const words = () =>
       [...view.container.querySelectorAll('[role="img"] > span')].map((word) =>
         [...word.children].map((cell) => cell.textContent).join(''),
       );
-    expect(words()).toEqual(['_A__']);
-    view.rerender(<MovieDisplay state={game.state} title="THE BIRDS" detail="1963" />);
-    expect(words()).toEqual(['___', '_____']);
-    const blank = view.container.querySelector('[role="img"] > span > span')?.className;
-    expect(
-      [...view.container.querySelectorAll('[role="img"] > span > span')].every(
-        (cell) => cell.className === blank,
-      ),
-    ).toBe(true);
+    const clue = () => view.container.querySelector('p')?.textContent;
+    expect(game.state.selectedMovie).toBe('THE BIRDS');
+    act(() => game.state.onLetterPressed('S'));
+    expect(words()).toEqual(['___', '____S']);
+    expect(clue()).toBe('(1963, birds attack)');
+    act(() => game.state.startNewGame());
+    expect(words()).toEqual(['____']);
+    expect(clue()).toBe('(1975, a shark)');
+    expect(view.getByRole('img', { name: 'Title: _ _ _ _' })).toBeTruthy();
+    const cells = [...view.container.querySelectorAll('[role="img"] > span > span')];
+    expect(new Set(cells.map((cell) => cell.className)).size).toBe(1);
   });
 
   test('the countdown is written each second and back to 10 on a guess', async () => {

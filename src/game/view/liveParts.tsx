@@ -1,10 +1,9 @@
 import { useRef } from 'preact/hooks';
 import { memo } from '../../ui/memo';
 import type { HangmanScreenState } from '../HangmanScreenState';
-import { LIFELINES, type Lifeline } from '../lifelines';
 import { showHangman } from './HangmanFigure';
 import styles from './HangmanScreen.module.css';
-import { type LifelineOffers, LifelineRow } from './LifelineRow';
+import { LifelineRow } from './LifelineRow';
 import { MovieDisplay } from './MovieDisplay';
 import { TopBar } from './TopBar';
 import { useGameBinding } from './useGameBinding';
@@ -88,33 +87,8 @@ export const LiveHangmanFigure = memo(function LiveHangmanFigure({ state }: Part
   );
 });
 
-const sameOffers = (a: LifelineOffers, b: LifelineOffers) =>
-  LIFELINES.every((kind) => a[kind] === b[kind]);
+/** The lifeline buttons, turned on and off in place by their binding: no part is drawn again. */
+export const LiveLifelineRow = LifelineRow;
 
-function lifelineOffers(state: HangmanScreenState): LifelineOffers {
-  return Object.fromEntries(
-    LIFELINES.map((kind) => [kind, state.isLifelineEnabled(kind)]),
-  ) as LifelineOffers;
-}
-
-export const LiveLifelineRow = memo(function LiveLifelineRow({
-  state,
-  onUse,
-}: PartProps & { onUse: (kind: Lifeline) => void }) {
-  // The frame of a game's last move keeps the row as it was: nothing but that move is drawn in
-  // it. The row goes disabled with the dialog's frame, before the letters do.
-  const shown = useRef<LifelineOffers | null>(null);
-  const offers = useGameState(
-    state,
-    (game) => (game.isShowingLastMove && shown.current ? shown.current : lifelineOffers(game)),
-    sameOffers,
-  );
-  shown.current = offers;
-  return <LifelineRow offers={offers} onUse={onUse} />;
-});
-
-/** The title and its clue; a new title draws them again, a guess only writes its cells. */
-export const LiveMovieDisplay = memo(function LiveMovieDisplay({ state }: PartProps) {
-  const title = useGameState(state, (game) => game.selectedMovie);
-  return <MovieDisplay state={state} title={title} detail={state.selectedDetail} />;
-});
+/** The title and its clue, written in place by their binding: a new title draws no part. */
+export const LiveMovieDisplay = MovieDisplay;
