@@ -10,8 +10,9 @@ import { useGameBinding } from './useGameBinding';
 import { useGameState } from './useGameState';
 
 /*
- * The parts of the game screen, each reading only the state it shows: a change redraws the parts
- * it touches and no others, and the screen drawing its layout again does not redraw them.
+ * The parts of the game screen, each reading only the state it shows. Most write a change in place
+ * through their binding and are never drawn again; the top bar redraws when what it reads
+ * changes. The screen drawing its layout again redraws none of them.
  */
 
 interface PartProps {
