@@ -11,13 +11,9 @@ import { MOVIE_LIST_PATH } from '../movies';
 import { afterNextPaint } from './afterNextPaint';
 import styles from './HangmanScreen.module.css';
 import { keepFocus, LetterButtons } from './LetterButtons';
-import {
-  LiveHangmanFigure,
-  LiveLifelineRow,
-  LiveMovieDisplay,
-  LiveTopBar,
-  TimeLeft,
-} from './liveParts';
+import { LifelineRow } from './LifelineRow';
+import { LiveHangmanFigure, LiveTopBar, TimeLeft } from './liveParts';
+import { MovieDisplay } from './MovieDisplay';
 import { useGameState } from './useGameState';
 import { useLetterKeys } from './useLetterKeys';
 
@@ -177,8 +173,8 @@ export function HangmanScreen() {
           <>
             <TimeLeft state={state} />
             <LiveHangmanFigure state={state} />
-            <LiveLifelineRow state={state} onUse={actions.useLifeline} />
-            <LiveMovieDisplay state={state} />
+            <LifelineRow state={state} onUse={actions.useLifeline} />
+            <MovieDisplay state={state} />
             <div class={styles.gap} />
             <LetterButtons state={state} onPress={actions.pressLetter} />
             {over && (

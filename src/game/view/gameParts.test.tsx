@@ -5,13 +5,8 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openGameScreen, useGameStore } from '../testing/gameHarness';
 import { LetterButtons } from './LetterButtons';
-import {
-  LiveHangmanFigure,
-  LiveLifelineRow,
-  LiveMovieDisplay,
-  LiveTopBar,
-  TimeLeft,
-} from './liveParts';
+import { LifelineRow } from './LifelineRow';
+import { LiveHangmanFigure, LiveTopBar, TimeLeft } from './liveParts';
 import { MovieDisplay } from './MovieDisplay';
 
 useGameStore();
@@ -48,8 +43,8 @@ async function drawScreen() {
       <LiveTopBar state={state} onToggleSound={noop} onOpenStatistics={noop} onOpenHelp={noop} />
       <TimeLeft state={state} />
       <LiveHangmanFigure state={state} />
-      <LiveLifelineRow state={state} onUse={noop} />
-      <LiveMovieDisplay state={state} />
+      <LifelineRow state={state} onUse={noop} />
+      <MovieDisplay state={state} />
       <LetterButtons state={state} onPress={(letter) => state.onLetterPressed(letter)} />
     </div>,
   );
@@ -64,13 +59,9 @@ const PARTS = new Set([
   'CoinDisplay',
   'TimeLeft',
   'LiveHangmanFigure',
-  'LiveLifelineRow',
   'LifelineRow',
-  'LiveMovieDisplay',
   'MovieDisplay',
   'LetterButtons',
-  'LiveLetterButton',
-  'LetterButton',
 ]);
 
 /** The parts drawn (by component name, and letter for a letter button) while `change` runs. */
@@ -135,7 +126,7 @@ describe('a tap redraws only what it changed', () => {
 
   test('the title shows each guessed character in every cell it fills, blanks as "_"', async () => {
     const game = await openGameScreen({ movies: 'ANNA AND ANN|2001, two sisters\n' });
-    const view = render(<LiveMovieDisplay state={game.state} />);
+    const view = render(<MovieDisplay state={game.state} />);
     const cells = () => [...view.container.querySelectorAll('[role="img"] > span > span')];
     expect(
       cells()
@@ -197,7 +188,7 @@ describe('a tap redraws only what it changed', () => {
     const { state } = game;
     const view = render(
       <div>
-        <LiveMovieDisplay state={state} />
+        <MovieDisplay state={state} />
         <LetterButtons state={state} onPress={(letter) => state.onLetterPressed(letter)} />
       </div>,
     );

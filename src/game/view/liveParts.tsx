@@ -3,8 +3,6 @@ import { memo } from '../../ui/memo';
 import type { HangmanScreenState } from '../HangmanScreenState';
 import { showHangman } from './HangmanFigure';
 import styles from './HangmanScreen.module.css';
-import { LifelineRow } from './LifelineRow';
-import { MovieDisplay } from './MovieDisplay';
 import { TopBar } from './TopBar';
 import { useGameBinding } from './useGameBinding';
 import { useGameState } from './useGameState';
@@ -87,9 +85,3 @@ export const LiveHangmanFigure = memo(function LiveHangmanFigure({ state }: Part
     />
   );
 });
-
-/** The lifeline buttons, turned on and off in place by their binding: no part is drawn again. */
-export const LiveLifelineRow = LifelineRow;
-
-/** The title and its clue, written in place by their binding: a new title draws no part. */
-export const LiveMovieDisplay = MovieDisplay;
