@@ -86,7 +86,8 @@ export function SplashScreen({ appData }: SplashScreenProps) {
   };
 
   // The storage refuses: the player may play on with a record that lives in this page only.
-  const playFromMemory = async () => {
+  // Its text came with the notice that offers it, so the line shows with the start screen.
+  const playFromMemory = async (toldText: string) => {
     if (attempting.current) return;
     attempting.current = true;
     setBusy(true);
@@ -99,8 +100,7 @@ export function SplashScreen({ appData }: SplashScreenProps) {
     attempting.current = false;
     setProgress(1);
     openStartScreen();
-    const texts = await import('./storageNotices');
-    showMessage(texts.PLAYING_FROM_MEMORY_TEXT);
+    showMessage(toldText);
   };
 
   const notices = useStartupNotices(inMemory || failure !== null);
@@ -149,7 +149,7 @@ export function SplashScreen({ appData }: SplashScreenProps) {
               busy={busy}
               onTryAgain={() => void retry(false)}
               onStartFresh={() => void retry(true)}
-              onPlayFromMemory={() => void playFromMemory()}
+              onPlayFromMemory={() => void playFromMemory(notices.PLAYING_FROM_MEMORY_TEXT)}
             />
           )
         )}

@@ -1,5 +1,7 @@
 import type { StoreFailure } from './appData';
 
+export { PLAYING_FROM_MEMORY_TEXT } from './storageNotices';
+
 interface StartupFailureProps {
   failure: StoreFailure;
   busy: boolean;
