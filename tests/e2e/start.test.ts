@@ -231,12 +231,19 @@ describe('start screen', () => {
         .locator('.hanging-letter__tile')
         .evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).width)),
     ).toEqual(Array(7).fill('35px'));
-    // The two title words shrink together to fit.
+    // The two title words fit, shrunk together where they must, and take the height they show at.
     const words = await page.locator('.game-title__words').evaluate((element) => {
-      const content = element.firstElementChild as HTMLElement;
-      return { fitted: content.getBoundingClientRect().width, space: element.clientWidth };
+      const content = element.querySelector('.fit-down__content') as HTMLElement;
+      const shown = content.getBoundingClientRect();
+      return {
+        fitted: shown.width,
+        space: element.clientWidth,
+        shownHeight: shown.height,
+        height: element.getBoundingClientRect().height,
+      };
     });
     expect(words.fitted).toBeLessThanOrEqual(words.space + 0.5);
+    expect(Math.abs(words.height - words.shownHeight)).toBeLessThanOrEqual(0.5);
     await animationsDone(page);
     await screenshot(page, 'start-280x640');
   });

@@ -27,11 +27,13 @@ async function still(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await animationsDone(page);
   await eventually(async () => {
+    // A block still to be measured shows its content wider than its space.
     const unmeasured = await page.evaluate(
       () =>
-        [...document.querySelectorAll<HTMLElement>('.fit-down')].filter(
-          (block) => block.style.height === '0px',
-        ).length,
+        [...document.querySelectorAll<HTMLElement>('.fit-down')].filter((block) => {
+          const content = block.querySelector('.fit-down__content');
+          return (content?.getBoundingClientRect().width ?? 0) > block.clientWidth + 0.5;
+        }).length,
     );
     expect(unmeasured).toBe(0);
   });
