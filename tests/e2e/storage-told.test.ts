@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { concatBytes } from '../../src/store/testing/rawFrame';
-import { appUrl, screenshot } from './support/browser';
+import { appUrl, SMALL_PHONE, screenshot } from './support/browser';
 import { coinCount, letterButton, resultDialog } from './support/game';
 import { writeRootFile } from './support/opfs';
 import { animationsDone, eventually, usePhones } from './support/phone';
@@ -151,6 +151,31 @@ describe('a save that fails while playing', () => {
     await eventually(async () => expect(await messageBarText(page)).toBe(''));
     await page.close();
     expect(await recordOnDisk(context)).toMatchObject({ gamesPlayed: 45, coins: 570 });
+  });
+
+  test('on a small phone, the standing tag keeps clear of START NEW GAME', async () => {
+    const { context, page } = await phones.open({ viewport: SMALL_PHONE });
+    await storeGoodRecord(context);
+    await patchSwitchableWorker(context, QUOTA_PATCH);
+    await page.goto(appUrl());
+    await startGame(page);
+    await setFault(page, 'quota', true);
+    await winBingo(page);
+    await closeResultDialog(page);
+    await eventually(async () => expect(await messageBarText(page)).toBe('Not saved'), 8000);
+    await animationsDone(page);
+    const tag = await page.locator('.message-bar').boundingBox();
+    const button = await page.getByRole('button', { name: 'START NEW GAME' }).boundingBox();
+    expect(tag && button).toBeTruthy();
+    if (tag && button) {
+      const apart =
+        tag.x + tag.width <= button.x ||
+        button.x + button.width <= tag.x ||
+        tag.y + tag.height <= button.y ||
+        button.y + button.height <= tag.y;
+      expect(apart, `tag ${JSON.stringify(tag)}, button ${JSON.stringify(button)}`).toBe(true);
+    }
+    await screenshot(page, 'save-failed-later-360x640');
   });
 
   test('still waiting when the page hides, it is written again at once on a fresh worker', async () => {
