@@ -4,7 +4,7 @@ import { concatBytes } from '../../src/store/testing/rawFrame';
 import { appUrl, SMALL_PHONE, screenshot } from './support/browser';
 import { coinCount, letterButton, resultDialog } from './support/game';
 import { writeRootFile } from './support/opfs';
-import { animationsDone, eventually, usePhones } from './support/phone';
+import { animationsDone, eventually, type PhoneSession, usePhones } from './support/phone';
 import { decodeLastRecord, readDataFile } from './support/playerFile';
 import { closeResultDialog, guess, messageBarText, waitForStartScreen } from './support/shell';
 import {
@@ -44,6 +44,15 @@ async function startGame(page: Page): Promise<void> {
 async function winBingo(page: Page): Promise<void> {
   await guess(page, 'UP');
   await resultDialog(page, 'BINGO!').waitFor({ timeout: 10_000 });
+}
+
+/** Opens a game on a stored player record, then makes every save fail as a full storage does. */
+async function startGameWithStorageFull(session: PhoneSession): Promise<void> {
+  await storeGoodRecord(session.context);
+  await patchSwitchableWorker(session.context, QUOTA_PATCH);
+  await session.page.goto(appUrl());
+  await startGame(session.page);
+  await setFault(session.page, 'quota', true);
 }
 
 async function recordOnDisk(context: BrowserContext) {
@@ -114,13 +123,9 @@ describe('a damaged saved game at start', () => {
 
 describe('a save that fails while playing', () => {
   test('is told at once and stays told; the line goes when a save lands, at the next game or when the page hides', async () => {
-    const { context, page } = await phones.open();
-    await storeGoodRecord(context);
-    await patchSwitchableWorker(context, QUOTA_PATCH);
-    await page.goto(appUrl());
-    await startGame(page);
-
-    await setFault(page, 'quota', true);
+    const session = await phones.open();
+    const { context, page } = session;
+    await startGameWithStorageFull(session);
     await winBingo(page);
     await eventually(async () => expect(await messageBarText(page)).toBe(NOT_SAVED_FULL));
     await closeResultDialog(page);
@@ -154,12 +159,9 @@ describe('a save that fails while playing', () => {
   });
 
   test('on a small phone, the standing tag keeps clear of START NEW GAME', async () => {
-    const { context, page } = await phones.open({ viewport: SMALL_PHONE });
-    await storeGoodRecord(context);
-    await patchSwitchableWorker(context, QUOTA_PATCH);
-    await page.goto(appUrl());
-    await startGame(page);
-    await setFault(page, 'quota', true);
+    const session = await phones.open({ viewport: SMALL_PHONE });
+    const { page } = session;
+    await startGameWithStorageFull(session);
     await winBingo(page);
     await closeResultDialog(page);
     await eventually(async () => expect(await messageBarText(page)).toBe('Not saved'), 8000);
