@@ -15,6 +15,7 @@ import { CPU_SLOWDOWN } from './app/phone';
 import { playRows } from './app/playRows';
 import { mb, ms, printReport, type Row } from './app/report';
 import { BUILD_DIR, serveBuild } from './app/server';
+import { median } from './app/stats';
 
 const FRAME_MS = 1000 / 60;
 // Frame times come in 0.1 ms steps and wobble around 16.7 ms; a dropped frame shows as 33 ms.
@@ -31,15 +32,17 @@ try {
 
   log('start-up, first and return visit');
   const startup = await measureStartup(browser, server.url);
-  for (const [visit, figures] of [
-    ['first visit', startup.firstVisit],
-    ['return visit', startup.returnVisit],
+  for (const [visit, visits] of [
+    ['first visit', startup.firstVisits],
+    ['return visit', startup.returnVisits],
   ] as const) {
-    const floor = figures.firstPaintMs + SPLASH_MS;
-    const ratio = figures.shownMs / floor;
+    const ratios = visits.map((figures) => figures.shownMs / (figures.firstPaintMs + SPLASH_MS));
+    const ratio = median(ratios);
     rows.push({
-      figure: `start-up, ${visit}: navigation to start screen`,
-      measured: `${ms(figures.shownMs)} = ${ratio.toFixed(3)} x floor ${ms(floor)}`,
+      figure: `start-up, ${visit}: navigation to start screen, median of ${visits.length}`,
+      measured:
+        `${ms(median(visits.map((figures) => figures.shownMs)))} = ${ratio.toFixed(3)} x floor ` +
+        `(${ratios.map((each) => each.toFixed(3)).join(', ')})`,
       target: '<= 1.05 x (first paint + 2 s)',
       met: ratio <= 1.05,
     });
@@ -127,6 +130,7 @@ try {
     rows,
     [
       'Start-up: the page draws the start-up screen in its first paint; it stays 2 s from then.',
+      '  Three fresh phones each visit once and then again; the rows give the median of three.',
       "Taps: the browser's trace of each click, unrounded: from the click's time stamp (the finger",
       '  lifting) or from the start of its handling, to the presentation of the next frame. Taps',
       '  land by touch at points found once per game. After each app tap the replica of the game',

@@ -2,7 +2,7 @@ import { longFrameCauses } from './longFrames';
 import type { ConfettiFigures } from './measure/confetti';
 import type { PlayFigures, Ratio } from './measure/play';
 import { ms, type Row } from './report';
-import type { Spread } from './taps';
+import type { LongTaskPlaces, Spread } from './taps';
 
 const FRAME_MS = 1000 / 60;
 const JITTER_MS = 0.5;
@@ -17,6 +17,14 @@ const CONFETTI_BUSY_LIMIT = 0.2;
 const spreadText = (spread: Spread) => `${ms(spread.median)} / ${ms(spread.p95)} (${spread.count})`;
 const ratioText = (ratio: Ratio) =>
   `${ratio.value.toFixed(2)} (${ratio.interval[0].toFixed(2)}-${ratio.interval[1].toFixed(2)})`;
+
+const longTaskPlacesText = (places: LongTaskPlaces) =>
+  [
+    `${places.lastTap} on a last letter`,
+    `${places.otherTap} on other letters`,
+    ...Object.entries(places.buttons).map(([text, count]) => `${count} on ${text}`),
+    `${places.elsewhere} elsewhere`,
+  ].join(', ');
 
 /** The rows of a run of play: taps against their floors, the game's end, tasks and frames. */
 export function playRows(
@@ -94,9 +102,8 @@ export function playRows(
       measured:
         play.longTasks === 0
           ? '0'
-          : `${play.longTasks} (${play.longTasksOn.lastTap} on a last tap, ` +
-            `${play.longTasksOn.otherTap} on other taps, ${play.longTasksOn.elsewhere} elsewhere), ` +
-            `longest ${ms(play.longestTaskMs)}`,
+          : `${play.longTasks} (${longTaskPlacesText(play.longTasksOn)}): ` +
+            play.longTaskMs.map((duration) => ms(duration)).join(', '),
       target: '0',
       met: play.longTasks === 0,
     },

@@ -110,7 +110,27 @@ describe('where long tasks fall', () => {
       taps,
       [1495],
     );
-    expect(placed).toEqual({ lastTap: 1, otherTap: 1, elsewhere: 2 });
+    expect(placed).toEqual({ lastTap: 1, otherTap: 1, buttons: {}, elsewhere: 2 });
+  });
+
+  test('on a button pressed after the last letter, by its text', () => {
+    const buttons = [
+      { text: 'CLOSE', timeStamp: 2000 },
+      { text: 'START NEW GAME', timeStamp: 2600 },
+    ];
+    // 1550 is the last letter's work although CLOSE comes later; 2650 is the new game's.
+    const placed = placeLongTasks(
+      [{ start: 1550 }, { start: 2040 }, { start: 2650 }, { start: 2610 }, { start: 3000 }],
+      [1500],
+      [1495],
+      buttons,
+    );
+    expect(placed).toEqual({
+      lastTap: 1,
+      otherTap: 0,
+      buttons: { CLOSE: 1, 'START NEW GAME': 2 },
+      elsewhere: 1,
+    });
   });
 });
 

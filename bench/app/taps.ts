@@ -87,6 +87,8 @@ export const p95RatioInterval = (ours: readonly number[], floor: readonly number
 export interface LongTaskPlaces {
   lastTap: number;
   otherTap: number;
+  /** On the press of a button other than a letter, by the button's text. */
+  buttons: Record<string, number>;
   elsewhere: number;
 }
 
@@ -103,17 +105,26 @@ export function isLastTap(tap: number, lastTapsAt: readonly number[]): boolean {
   return lastTapsAt.some((at) => at <= tap && tap - at < TAP_WORK_MS);
 }
 
-/** Sorts long tasks by the tap whose work they were: a game's last tap, another tap, or none. */
+/**
+ * Sorts long tasks by the tap whose work they were: a game's last letter, another letter, a
+ * button such as "START NEW GAME" (the latest tap before the task wins), or none.
+ */
 export function placeLongTasks(
   tasks: ReadonlyArray<{ start: number }>,
   taps: readonly number[],
   lastTapsAt: readonly number[],
+  buttonTaps: ReadonlyArray<{ text: string; timeStamp: number }> = [],
 ): LongTaskPlaces {
-  const placed = { lastTap: 0, otherTap: 0, elsewhere: 0 };
+  const placed: LongTaskPlaces = { lastTap: 0, otherTap: 0, buttons: {}, elsewhere: 0 };
   for (const task of tasks) {
-    const tap = tapBefore(task.start, taps);
-    if (tap === undefined) placed.elsewhere += 1;
-    else if (isLastTap(tap, lastTapsAt)) placed.lastTap += 1;
+    const letter = tapBefore(task.start, taps);
+    const button = buttonTaps
+      .filter((tap) => tap.timeStamp <= task.start && task.start - tap.timeStamp < TAP_WORK_MS)
+      .at(-1);
+    if (button && (letter === undefined || button.timeStamp > letter)) {
+      placed.buttons[button.text] = (placed.buttons[button.text] ?? 0) + 1;
+    } else if (letter === undefined) placed.elsewhere += 1;
+    else if (isLastTap(letter, lastTapsAt)) placed.lastTap += 1;
     else placed.otherTap += 1;
   }
   return placed;

@@ -90,9 +90,10 @@ export interface PlayFigures {
   taps: TapFigures;
   responses: Response[];
   longTasks: number;
-  longestTaskMs: number;
   /** Where the long tasks fell: on a game's last tap (the dialog opens), on another tap, elsewhere. */
   longTasksOn: LongTaskPlaces;
+  /** Each long task's length (ms), longest first. */
+  longTaskMs: number[];
   /** Frames over 50 ms, with the scripts run in them and how long after the last tap each began. */
   longFrames: LongFrame[];
   dialogFrames: number;
@@ -240,8 +241,8 @@ async function playGames(
       }),
     ),
     longTasks: inPlay.length,
-    longestTaskMs: Math.max(0, ...inPlay.map((task) => task.duration)),
-    longTasksOn: placeLongTasks(inPlay, taps, lastTapsAt),
+    longTasksOn: placeLongTasks(inPlay, taps, lastTapsAt, buttonTaps),
+    longTaskMs: inPlay.map((task) => task.duration).sort((a, b) => b - a),
     longFrames,
     dialogFrames: dialogFrames.length,
     dialogMedianFrameMs: median(dialogFrames),

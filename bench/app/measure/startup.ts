@@ -10,10 +10,11 @@ export interface VisitFigures {
 }
 
 export interface StartupFigures {
-  firstVisit: VisitFigures;
-  /** A return visit: offline cache, fonts and player record already there. */
-  returnVisit: VisitFigures;
-  /** The phone, left on the start screen of the return visit for the next measurements. */
+  /** First visits, each on a fresh phone. */
+  firstVisits: VisitFigures[];
+  /** Return visits: offline cache, fonts and player record already there. */
+  returnVisits: VisitFigures[];
+  /** The phone, left on the start screen of the last return visit for the next measurements. */
   phone: BenchPhone;
 }
 
@@ -32,12 +33,24 @@ async function visit(phone: BenchPhone, url: string): Promise<VisitFigures> {
   }
 }
 
-/** Times start-up twice on one fresh phone: its first visit, then a return visit. */
-export async function measureStartup(browser: Browser, url: string): Promise<StartupFigures> {
-  const phone = await openPhone(browser);
-  const firstVisit = await visit(phone, url);
-  // Let the offline cache finish filling, as it would between two visits.
-  await pause(3000);
-  const returnVisit = await visit(phone, url);
-  return { firstVisit, returnVisit, phone };
+/**
+ * Times start-up on `phones` fresh phones, each with its first visit and then a return visit: one
+ * visit alone is at the mercy of the machine's moment.
+ */
+export async function measureStartup(
+  browser: Browser,
+  url: string,
+  phones = 3,
+): Promise<StartupFigures> {
+  const firstVisits: VisitFigures[] = [];
+  const returnVisits: VisitFigures[] = [];
+  for (let round = 1; ; round++) {
+    const phone = await openPhone(browser);
+    firstVisits.push(await visit(phone, url));
+    // Let the offline cache finish filling, as it would between two visits.
+    await pause(3000);
+    returnVisits.push(await visit(phone, url));
+    if (round >= phones) return { firstVisits, returnVisits, phone };
+    await phone.close();
+  }
 }
