@@ -142,6 +142,10 @@ export interface FloorPage {
   tapNext(): Promise<void>;
   /** The click time stamps of every letter tap so far. */
   taps(): Promise<number[]>;
+  /** The page's clock (ms). */
+  now(): Promise<number>;
+  /** The lengths of the page's tasks over 50 ms that began at `since` on its clock or later. */
+  longTasksSince(since: number): Promise<number[]>;
   close(): Promise<void>;
 }
 
@@ -176,6 +180,12 @@ export async function openFloorPage(
       await phone.page.touchscreen.tap(point.x, point.y);
     },
     taps: () => probe<number[]>(phone.page, 'window.__bench.taps'),
+    now: () => probe<number>(phone.page, 'performance.now()'),
+    longTasksSince: (since) =>
+      probe<number[]>(
+        phone.page,
+        `window.__bench.longTasks.filter((task) => task.start >= ${since}).map((task) => task.duration)`,
+      ),
     close: () => phone.close(),
   };
 }

@@ -108,6 +108,18 @@ export function playRows(
       met: play.longTasks === 0,
     },
     {
+      figure: '  the same on the floor pages, tapped between them',
+      measured: Object.entries(play.floorLongTaskMs)
+        .map(
+          ([kind, lengths]) =>
+            `${kind} ${lengths.length}` +
+            (lengths.length ? ` (${lengths.map((length) => ms(length)).join(', ')})` : ''),
+        )
+        .join('; '),
+      target: 'what the machine gives a letter tap',
+      met: null,
+    },
+    {
       figure: '  the long frames, by the script that ran longest in each',
       measured: longFrameCauses(play.longFrames),
       target: 'what to take apart',

@@ -94,6 +94,8 @@ export interface PlayFigures {
   longTasksOn: LongTaskPlaces;
   /** Each long task's length (ms), longest first. */
   longTaskMs: number[];
+  /** The same on each floor page over the same games: what the machine gives a page doing less. */
+  floorLongTaskMs: Record<FloorKind, number[]>;
   /** Frames over 50 ms, with the scripts run in them and how long after the last tap each began. */
   longFrames: LongFrame[];
   dialogFrames: number;
@@ -146,6 +148,7 @@ async function playGames(
   await openGame(page);
   const frame = await mainFrameOf(cdp);
   const startedAt = await probe<number>(page, 'performance.now()');
+  const floorsStartedAt = await Promise.all(floors.map((floor) => floor.now()));
   const trace = await traceClicks(browser);
 
   const ends: Record<GameEnd, number> = { bingo: 0, win: 0, lose: 0 };
@@ -220,6 +223,14 @@ async function playGames(
     floorTaps.set(floor.kind, found.clicks);
     missing += found.missing;
   }
+  const floorLongTaskMs = Object.fromEntries(
+    await Promise.all(
+      floors.map(async (floor, i) => [
+        floor.kind,
+        (await floor.longTasksSince(floorsStartedAt[i] ?? 0)).sort((a, b) => b - a),
+      ]),
+    ),
+  ) as Record<FloorKind, number[]>;
   const tapFigures = figuresOfTaps(appTaps.clicks, floorTaps, lastTapsAt, missing);
   const midGame = appTaps.clicks
     .filter((click) => !isLastTap(click.timeStamp, lastTapsAt))
@@ -243,6 +254,7 @@ async function playGames(
     longTasks: inPlay.length,
     longTasksOn: placeLongTasks(inPlay, taps, lastTapsAt, buttonTaps),
     longTaskMs: inPlay.map((task) => task.duration).sort((a, b) => b - a),
+    floorLongTaskMs,
     longFrames,
     dialogFrames: dialogFrames.length,
     dialogMedianFrameMs: median(dialogFrames),
