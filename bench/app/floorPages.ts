@@ -1,7 +1,12 @@
 import type { Browser } from 'playwright-core';
 import { mainFrameOf } from './clickTrace';
-import { openGame, waitForStartScreen } from './gameScreen';
-import { letterCentres, type Point, tapLetter } from './moviePlayer';
+import {
+  closeDialogAndPlayOn,
+  openGame,
+  waitForCloseButton,
+  waitForStartScreen,
+} from './gameScreen';
+import { letterCentres, type Point, playGame, tapLetter } from './moviePlayer';
 import { type BenchPhone, openPhone, pause, probe } from './phone';
 
 /*
@@ -12,6 +17,8 @@ import { type BenchPhone, openPhone, pause, probe } from './phone';
  */
 
 export type FloorKind = 'replica' | 'idle replica' | 'bare page' | 'full replica';
+/** The floor pages, and the replica whose tap puts the result dialog on it. */
+export type PageKind = FloorKind | 'dialog replica';
 
 // Letter buttons like the game's, whose tap only colours the button.
 const BARE_PAGE = `<!doctype html>
@@ -114,6 +121,23 @@ export function floorDocument(kind: FloorKind, gameScreen: string): string {
     : gameScreen.replace('</body>', `${HANDLERS[kind]}</body>`);
 }
 
+// The result dialog's own markup put over the screen by hand on one tap and taken away on the
+// next: the least a game's end shows (its entrance animations run as in the game; no confetti).
+const dialogHandler = (dialog: string) => `<template id="result-dialog">${dialog}</template>
+<script>
+  const dialogs = document.querySelector('.nav-dialogs');
+  const dialog = document.getElementById('result-dialog').content;
+  document.addEventListener('click', () => {
+    if (dialogs.childElementCount) dialogs.replaceChildren();
+    else dialogs.append(dialog.cloneNode(true));
+  });
+</script>`;
+
+/** The replica of the game screen that shows and hides `dialog` (the result dialog's markup). */
+export function dialogReplicaDocument(gameScreen: string, dialog: string): string {
+  return gameScreen.replace('</body>', `${dialogHandler(dialog)}</body>`);
+}
+
 /**
  * The game screen of the built app at the start of a game, as a document of its own: taken from
  * the live page, with its scripts, its content policy and its manifest left out.
@@ -134,7 +158,7 @@ export async function snapshotGameScreen(browser: Browser, url: string): Promise
 }
 
 export interface FloorPage {
-  kind: FloorKind;
+  kind: PageKind;
   phone: BenchPhone;
   /** Its main frame, as the trace names it. */
   frame: string;
@@ -149,16 +173,49 @@ export interface FloorPage {
   close(): Promise<void>;
 }
 
-/** Opens one of the floor pages on a phone of its own, served under the app's address. */
+/**
+ * The markup of a win's result dialog as the built app draws it (the dialog layer's content),
+ * taken from a game played to its end.
+ */
+export async function snapshotResultDialog(browser: Browser, url: string): Promise<string> {
+  const phone = await openPhone(browser);
+  try {
+    await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await phone.page.goto(url);
+    await waitForStartScreen(phone.page);
+    await openGame(phone.page);
+    // A title that needs hints the coins cannot pay for ends as a loss: play on to a win.
+    for (;;) {
+      const tap = (letter: string) => tapLetter(phone.page, letter);
+      const end = await playGame(phone.page, 'win', { tapGapMs: 50, tap });
+      await waitForCloseButton(phone.page);
+      if (end === 'win') {
+        return await probe<string>(phone.page, `document.querySelector('.nav-dialogs').innerHTML`);
+      }
+      await closeDialogAndPlayOn(phone.page);
+    }
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * Opens a floor page on a phone of its own, served under the app's address: one of the letter
+ * floors, or the dialog replica when `dialog` gives the dialog's markup.
+ */
 export async function openFloorPage(
   browser: Browser,
   origin: string,
-  kind: FloorKind,
+  kind: PageKind,
   gameScreen: string,
   byLocator = false,
+  dialog = '',
 ): Promise<FloorPage> {
   const phone = await openPhone(browser);
-  const body = floorDocument(kind, gameScreen);
+  const body =
+    kind === 'dialog replica'
+      ? dialogReplicaDocument(gameScreen, dialog)
+      : floorDocument(kind, gameScreen);
   const address = new URL(`${kind.replace(' ', '-')}.html`, origin).toString();
   await phone.page.route(address, (route) => route.fulfill({ contentType: 'text/html', body }));
   await phone.page.goto(address);

@@ -98,6 +98,18 @@ export function playRows(
   }
   rows.push(
     {
+      figure: '  the result dialog put up by hand on the replica, finger to paint',
+      measured: spreadText(play.dialogByHand),
+      target: "the dialog's own limit",
+      met: null,
+    },
+    {
+      figure: '  settle frame / the dialog by hand: median, p95 (90 % interval)',
+      measured: `${ratioText(play.settleOverByHand.median)}, ${ratioText(play.settleOverByHand.p95)}`,
+      target: 'for reference',
+      met: null,
+    },
+    {
       figure: `long tasks (> 50 ms) in ${play.games} games (${endsText})`,
       measured:
         play.longTasks === 0

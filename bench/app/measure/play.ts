@@ -1,6 +1,13 @@
 import type { Browser } from 'playwright-core';
 import { mainFrameOf, type TracedClick, traceClicks } from '../clickTrace';
-import { type FloorKind, type FloorPage, openFloorPage, snapshotGameScreen } from '../floorPages';
+import {
+  type FloorKind,
+  type FloorPage,
+  openFloorPage,
+  type PageKind,
+  snapshotGameScreen,
+  snapshotResultDialog,
+} from '../floorPages';
 import {
   closeDialogAndPlayOn,
   openGame,
@@ -35,6 +42,8 @@ const FLOORS: FloorKind[] = ['replica', 'full replica', 'idle replica', 'bare pa
 const TAP_BY_LOCATOR = process.env.BENCH_TAP_BY_LOCATOR === '1';
 /** How long the confetti is watched after the entrance, while it is at its thickest. */
 const CONFETTI_WATCH_MS = 1500;
+/** How long the dialog put up by hand stays: its entrance and the picture's rocking. */
+const DIALOG_BY_HAND_MS = 1600;
 /** A game's result settles within a frame of its last tap, or after the 100 ms fallback. */
 const RESULT_WITHIN_MS = 250;
 
@@ -95,7 +104,11 @@ export interface PlayFigures {
   /** Each long task's length (ms), longest first. */
   longTaskMs: number[];
   /** The same on each floor page over the same games: what the machine gives a page doing less. */
-  floorLongTaskMs: Record<FloorKind, number[]>;
+  floorLongTaskMs: Record<PageKind, number[]>;
+  /** The dialog replica's taps that put the dialog up: finger to the paint that shows it. */
+  dialogByHand: Spread;
+  /** The settle frame over the dialog put up by hand, with 90 % intervals. */
+  settleOverByHand: { median: Ratio; p95: Ratio };
   /** Frames over 50 ms, with the scripts run in them and how long after the last tap each began. */
   longFrames: LongFrame[];
   dialogFrames: number;
@@ -104,8 +117,9 @@ export interface PlayFigures {
 }
 
 /**
- * Plays real games on a fresh phone, dialogs included, timing taps, tasks and frames. Three floor
- * pages on phones of their own are tapped between the app's taps, and all are timed in one trace.
+ * Plays real games on a fresh phone, dialogs included, timing taps, tasks and frames. Four floor
+ * pages on phones of their own are tapped between the app's taps, a fifth puts the result dialog
+ * up by hand after each game, and all are timed in one trace.
  */
 export async function measurePlay(
   browser: Browser,
@@ -113,13 +127,23 @@ export async function measurePlay(
   games = GAMES,
 ): Promise<PlayFigures> {
   const gameScreen = await snapshotGameScreen(browser, url);
+  const dialog = await snapshotResultDialog(browser, url);
   const phone = await openPhone(browser);
   const floors: FloorPage[] = [];
   try {
     for (const kind of FLOORS) {
       floors.push(await openFloorPage(browser, url, kind, gameScreen, TAP_BY_LOCATOR));
     }
-    return await playGames(browser, phone, floors, url, games);
+    const byHand = await openFloorPage(
+      browser,
+      url,
+      'dialog replica',
+      gameScreen,
+      TAP_BY_LOCATOR,
+      dialog,
+    );
+    floors.push(byHand);
+    return await playGames(browser, phone, floors.slice(0, -1), byHand, url, games);
   } finally {
     for (const floor of floors) await floor.close();
     await phone.close();
@@ -140,6 +164,7 @@ async function playGames(
   browser: Browser,
   { page, cdp }: BenchPhone,
   floors: readonly FloorPage[],
+  byHand: FloorPage,
   url: string,
   games: number,
 ): Promise<PlayFigures> {
@@ -148,7 +173,8 @@ async function playGames(
   await openGame(page);
   const frame = await mainFrameOf(cdp);
   const startedAt = await probe<number>(page, 'performance.now()');
-  const floorsStartedAt = await Promise.all(floors.map((floor) => floor.now()));
+  const pages = [...floors, byHand];
+  const pagesStartedAt = await Promise.all(pages.map((floor) => floor.now()));
   const trace = await traceClicks(browser);
 
   const ends: Record<GameEnd, number> = { bingo: 0, win: 0, lose: 0 };
@@ -184,6 +210,12 @@ async function playGames(
       if (end !== 'lose') await pause(CONFETTI_WATCH_MS);
       dialogFrames.push(...(await probe<number[]>(page, 'window.__bench.stopFrames()')));
       await closeDialogAndPlayOn(page);
+      // The same dialog put up by hand, on a page of its own, once it has the machine to itself;
+      // taken away again once its entrance is over.
+      await byHand.tapNext();
+      await pause(DIALOG_BY_HAND_MS);
+      await byHand.tapNext();
+      await pause(FLOOR_GAP_MS);
     }
   } finally {
     clicks = await trace.stop();
@@ -218,39 +250,48 @@ async function playGames(
   const appTaps = findTaps(taps, clicks, frame);
   const floorTaps = new Map<FloorKind, TracedClick[]>();
   let missing = appTaps.missing;
-  for (const floor of floors) {
+  let dialogByHand: number[] = [];
+  for (const floor of pages) {
+    // Only the taps that put the dialog up land on a letter; those that take it away do not.
     const found = findTaps(await floor.taps(), clicks, floor.frame);
-    floorTaps.set(floor.kind, found.clicks);
+    if (floor.kind === 'dialog replica') dialogByHand = found.clicks.map(fingerToPaint);
+    else floorTaps.set(floor.kind, found.clicks);
     missing += found.missing;
   }
   const floorLongTaskMs = Object.fromEntries(
     await Promise.all(
-      floors.map(async (floor, i) => [
+      pages.map(async (floor, i) => [
         floor.kind,
-        (await floor.longTasksSince(floorsStartedAt[i] ?? 0)).sort((a, b) => b - a),
+        (await floor.longTasksSince(pagesStartedAt[i] ?? 0)).sort((a, b) => b - a),
       ]),
     ),
-  ) as Record<FloorKind, number[]>;
+  ) as Record<PageKind, number[]>;
   const tapFigures = figuresOfTaps(appTaps.clicks, floorTaps, lastTapsAt, missing);
   const midGame = appTaps.clicks
     .filter((click) => !isLastTap(click.timeStamp, lastTapsAt))
     .map(fingerToPaint);
 
+  const responses = responsesOf(played, buttonTaps, shownElements, appTaps.clicks, clicks, frame);
+  const settles = responses.find((response) => response.what.startsWith('settle'))?.times ?? [];
+
   return {
     games,
     ends,
     taps: tapFigures,
-    responses: responsesOf(played, buttonTaps, shownElements, appTaps.clicks, clicks, frame).map(
-      ({ what, times }) => ({
-        what,
-        times,
-        spread: spread(times),
-        overLetter: {
-          median: ratioOf(times, midGame, median),
-          p95: ratioOf(times, midGame, p95),
-        },
-      }),
-    ),
+    dialogByHand: spread(dialogByHand),
+    settleOverByHand: {
+      median: ratioOf(settles, dialogByHand, median),
+      p95: ratioOf(settles, dialogByHand, p95),
+    },
+    responses: responses.map(({ what, times }) => ({
+      what,
+      times,
+      spread: spread(times),
+      overLetter: {
+        median: ratioOf(times, midGame, median),
+        p95: ratioOf(times, midGame, p95),
+      },
+    })),
     longTasks: inPlay.length,
     longTasksOn: placeLongTasks(inPlay, taps, lastTapsAt, buttonTaps),
     longTaskMs: inPlay.map((task) => task.duration).sort((a, b) => b - a),
