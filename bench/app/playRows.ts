@@ -18,6 +18,12 @@ const spreadText = (spread: Spread) => `${ms(spread.median)} / ${ms(spread.p95)}
 const ratioText = (ratio: Ratio) =>
   `${ratio.value.toFixed(2)} (${ratio.interval[0].toFixed(2)}-${ratio.interval[1].toFixed(2)})`;
 
+/** The longest few of a list of task lengths (longest first), and how many more there were. */
+const LENGTHS_SHOWN = 8;
+const lengthsText = (lengths: readonly number[]) =>
+  lengths.slice(0, LENGTHS_SHOWN).map(ms).join(', ') +
+  (lengths.length > LENGTHS_SHOWN ? ` and ${lengths.length - LENGTHS_SHOWN} more` : '');
+
 const longTaskPlacesText = (places: LongTaskPlaces) =>
   [
     `${places.lastTap} on a last letter`,
@@ -115,7 +121,7 @@ export function playRows(
         play.longTasks === 0
           ? '0'
           : `${play.longTasks} (${longTaskPlacesText(play.longTasksOn)}): ` +
-            play.longTaskMs.map((duration) => ms(duration)).join(', '),
+            lengthsText(play.longTaskMs),
       target: '0',
       met: play.longTasks === 0,
     },
@@ -124,8 +130,7 @@ export function playRows(
       measured: Object.entries(play.floorLongTaskMs)
         .map(
           ([kind, lengths]) =>
-            `${kind} ${lengths.length}` +
-            (lengths.length ? ` (${lengths.map((length) => ms(length)).join(', ')})` : ''),
+            `${kind} ${lengths.length}` + (lengths.length ? ` (${lengthsText(lengths)})` : ''),
         )
         .join('; '),
       target: 'what the machine gives a letter tap',
