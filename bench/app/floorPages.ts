@@ -143,15 +143,25 @@ export function dialogReplicaDocument(gameScreen: string, dialog: string): strin
  * the live page, with its scripts, its content policy and its manifest left out.
  */
 export async function snapshotGameScreen(browser: Browser, url: string): Promise<string> {
+  return onFreshGame(browser, url, async (page) => {
+    await pause(500);
+    return staticDocument(await probe<string>(page, 'document.documentElement.outerHTML'));
+  });
+}
+
+/** Runs `read` on a fresh phone's game screen, at full speed: only the markup is wanted. */
+async function onFreshGame<T>(
+  browser: Browser,
+  url: string,
+  read: (page: BenchPhone['page']) => Promise<T>,
+): Promise<T> {
   const phone = await openPhone(browser);
   try {
-    // Only the document is wanted: no need to wait for a slow phone.
     await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await phone.page.goto(url);
     await waitForStartScreen(phone.page);
     await openGame(phone.page);
-    await pause(500);
-    return staticDocument(await probe<string>(phone.page, 'document.documentElement.outerHTML'));
+    return await read(phone.page);
   } finally {
     await phone.close();
   }
@@ -178,25 +188,18 @@ export interface FloorPage {
  * taken from a game played to its end.
  */
 export async function snapshotResultDialog(browser: Browser, url: string): Promise<string> {
-  const phone = await openPhone(browser);
-  try {
-    await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await phone.page.goto(url);
-    await waitForStartScreen(phone.page);
-    await openGame(phone.page);
+  return onFreshGame(browser, url, async (page) => {
     // A title that needs hints the coins cannot pay for ends as a loss: play on to a win.
     for (;;) {
-      const tap = (letter: string) => tapLetter(phone.page, letter);
-      const end = await playGame(phone.page, 'win', { tapGapMs: 50, tap });
-      await waitForCloseButton(phone.page);
+      const tap = (letter: string) => tapLetter(page, letter);
+      const end = await playGame(page, 'win', { tapGapMs: 50, tap });
+      await waitForCloseButton(page);
       if (end === 'win') {
-        return await probe<string>(phone.page, `document.querySelector('.nav-dialogs').innerHTML`);
+        return probe<string>(page, `document.querySelector('.nav-dialogs').innerHTML`);
       }
-      await closeDialogAndPlayOn(phone.page);
+      await closeDialogAndPlayOn(page);
     }
-  } finally {
-    await phone.close();
-  }
+  });
 }
 
 /**

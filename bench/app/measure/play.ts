@@ -130,11 +130,12 @@ export async function measurePlay(
   const dialog = await snapshotResultDialog(browser, url);
   const phone = await openPhone(browser);
   const floors: FloorPage[] = [];
+  let byHand: FloorPage | undefined;
   try {
     for (const kind of FLOORS) {
       floors.push(await openFloorPage(browser, url, kind, gameScreen, TAP_BY_LOCATOR));
     }
-    const byHand = await openFloorPage(
+    byHand = await openFloorPage(
       browser,
       url,
       'dialog replica',
@@ -142,10 +143,10 @@ export async function measurePlay(
       TAP_BY_LOCATOR,
       dialog,
     );
-    floors.push(byHand);
-    return await playGames(browser, phone, floors.slice(0, -1), byHand, url, games);
+    return await playGames(browser, phone, floors, byHand, url, games);
   } finally {
     for (const floor of floors) await floor.close();
+    await byHand?.close();
     await phone.close();
   }
 }
