@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { mainFrameOf } from './clickTrace';
 import {
@@ -8,6 +10,7 @@ import {
 } from './gameScreen';
 import { letterCentres, type Point, playGame, tapLetter } from './moviePlayer';
 import { type BenchPhone, openPhone, pause, probe } from './phone';
+import { BUILD_DIR } from './server';
 
 /*
  * The pages a letter tap of the app is held against, each tapped between the app's taps so all
@@ -122,20 +125,60 @@ export function floorDocument(kind: FloorKind, gameScreen: string): string {
 }
 
 // The result dialog's own markup put over the screen by hand on one tap and taken away on the
-// next: the least a game's end shows (its entrance animations run as in the game; no confetti).
-const dialogHandler = (dialog: string) => `<template id="result-dialog">${dialog}</template>
+// next: the least a game's end shows. Its entrance animations run as in the game, and its paper
+// falls from the app's own confetti worker, started with the page as the game screen starts it.
+const dialogHandler = (
+  dialog: string,
+  confettiWorker: string,
+) => `<template id="result-dialog">${dialog}</template>
 <script>
   const dialogs = document.querySelector('.nav-dialogs');
   const dialog = document.getElementById('result-dialog').content;
+  const worker = new Worker(${JSON.stringify(confettiWorker)});
+  let run = 0;
+  let sizes = null;
   document.addEventListener('click', () => {
-    if (dialogs.childElementCount) dialogs.replaceChildren();
-    else dialogs.append(dialog.cloneNode(true));
+    if (dialogs.childElementCount) {
+      sizes?.disconnect();
+      worker.postMessage({ kind: 'stop', run });
+      dialogs.replaceChildren();
+      return;
+    }
+    dialogs.append(dialog.cloneNode(true));
+    const canvas = dialogs.querySelector('canvas');
+    if (!canvas) return;
+    run += 1;
+    const offscreen = canvas.transferControlToOffscreen();
+    worker.postMessage({ kind: 'start', run, canvas: offscreen }, [offscreen]);
+    sizes = new ResizeObserver((entries) => {
+      const box = entries.at(-1).contentRect;
+      if (box.width === 0 || box.height === 0) return;
+      const scale = Math.min(2, devicePixelRatio || 1);
+      worker.postMessage({ kind: 'resize', run, width: box.width, height: box.height, scale });
+    });
+    sizes.observe(canvas);
   });
 </script>`;
 
-/** The replica of the game screen that shows and hides `dialog` (the result dialog's markup). */
-export function dialogReplicaDocument(gameScreen: string, dialog: string): string {
-  return gameScreen.replace('</body>', `${dialogHandler(dialog)}</body>`);
+/**
+ * The replica of the game screen that shows and hides `dialog` (the result dialog's markup), its
+ * paper drawn by the worker script at `confettiWorker` (an address under the app's origin).
+ */
+export function dialogReplicaDocument(
+  gameScreen: string,
+  dialog: string,
+  confettiWorker: string,
+): string {
+  return gameScreen.replace('</body>', `${dialogHandler(dialog, confettiWorker)}</body>`);
+}
+
+/** The address of the built app's confetti worker script, under the app's origin. */
+export function confettiWorkerAddress(origin: string): string {
+  const name = readdirSync(resolve(BUILD_DIR, 'assets')).find((file) =>
+    /^confettiWorker-.*\.js$/.test(file),
+  );
+  if (!name) throw new Error(`no confetti worker in ${BUILD_DIR}/assets`);
+  return new URL(`assets/${name}`, origin).toString();
 }
 
 /**
@@ -217,7 +260,7 @@ export async function openFloorPage(
   const phone = await openPhone(browser);
   const body =
     kind === 'dialog replica'
-      ? dialogReplicaDocument(gameScreen, dialog)
+      ? dialogReplicaDocument(gameScreen, dialog, confettiWorkerAddress(origin))
       : floorDocument(kind, gameScreen);
   const address = new URL(`${kind.replace(' ', '-')}.html`, origin).toString();
   await phone.page.route(address, (route) => route.fulfill({ contentType: 'text/html', body }));

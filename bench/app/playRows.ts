@@ -88,8 +88,10 @@ export function playRows(
       met: taps.handlingToPaint.p95 <= FRAME_MS,
     },
     {
-      figure: '  the same on the replica / the bare page',
-      measured: `${spreadText(taps.floors.replica.handlingToPaint)}; ${spreadText(taps.floors['bare page'].handlingToPaint)}`,
+      figure: '  the same on the replica / the full replica / the bare page',
+      measured: (['replica', 'full replica', 'bare page'] as const)
+        .map((kind) => spreadText(taps.floors[kind].handlingToPaint))
+        .join('; '),
       target: 'for reference',
       met: null,
     },
@@ -112,6 +114,18 @@ export function playRows(
     {
       figure: '  settle frame / the dialog by hand: median, p95 (90 % interval)',
       measured: `${ratioText(play.settleOverByHand.median)}, ${ratioText(play.settleOverByHand.p95)}`,
+      target: 'for reference',
+      met: null,
+    },
+    {
+      figure: '  the same dialog taken away by hand by its CLOSE, paper falling, finger to paint',
+      measured: spreadText(play.closeByHand),
+      target: "CLOSE's own limit on a win",
+      met: null,
+    },
+    {
+      figure: '  CLOSE on a win or bingo / the dialog taken away by hand: median, p95',
+      measured: `${ratioText(play.closeOverByHand.median)}, ${ratioText(play.closeOverByHand.p95)}`,
       target: 'for reference',
       met: null,
     },

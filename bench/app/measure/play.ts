@@ -11,6 +11,7 @@ import {
 import {
   closeDialogAndPlayOn,
   openGame,
+  tapButtonByText,
   waitForCloseButton,
   waitForStartScreen,
 } from '../gameScreen';
@@ -42,8 +43,7 @@ const FLOORS: FloorKind[] = ['replica', 'full replica', 'idle replica', 'bare pa
 const TAP_BY_LOCATOR = process.env.BENCH_TAP_BY_LOCATOR === '1';
 /** How long the confetti is watched after the entrance, while it is at its thickest. */
 const CONFETTI_WATCH_MS = 1500;
-/** How long the dialog put up by hand stays: its entrance and the picture's rocking. */
-const DIALOG_BY_HAND_MS = 1600;
+const CLOSE_ON_WIN = 'CLOSE on a win or bingo';
 /** A game's result settles within a frame of its last tap, or after the 100 ms fallback. */
 const RESULT_WITHIN_MS = 250;
 
@@ -109,6 +109,10 @@ export interface PlayFigures {
   dialogByHand: Spread;
   /** The settle frame over the dialog put up by hand, with 90 % intervals. */
   settleOverByHand: { median: Ratio; p95: Ratio };
+  /** The dialog replica's taps on its CLOSE, its paper falling: finger to the paint without it. */
+  closeByHand: Spread;
+  /** CLOSE on a win or a bingo over the dialog taken away by hand, with 90 % intervals. */
+  closeOverByHand: { median: Ratio; p95: Ratio };
   /** Frames over 50 ms, with the scripts run in them and how long after the last tap each began. */
   longFrames: LongFrame[];
   dialogFrames: number;
@@ -212,10 +216,11 @@ async function playGames(
       dialogFrames.push(...(await probe<number[]>(page, 'window.__bench.stopFrames()')));
       await closeDialogAndPlayOn(page);
       // The same dialog put up by hand, on a page of its own, once it has the machine to itself;
-      // taken away again once its entrance is over.
+      // taken away by its CLOSE as the app's is, while its paper falls.
       await byHand.tapNext();
-      await pause(DIALOG_BY_HAND_MS);
-      await byHand.tapNext();
+      await waitForCloseButton(byHand.phone.page);
+      await pause(CONFETTI_WATCH_MS);
+      await tapButtonByText(byHand.phone.page, 'CLOSE');
       await pause(FLOOR_GAP_MS);
     }
   } finally {
@@ -251,14 +256,23 @@ async function playGames(
   const appTaps = findTaps(taps, clicks, frame);
   const floorTaps = new Map<FloorKind, TracedClick[]>();
   let missing = appTaps.missing;
-  let dialogByHand: number[] = [];
-  for (const floor of pages) {
-    // Only the taps that put the dialog up land on a letter; those that take it away do not.
+  for (const floor of floors) {
     const found = findTaps(await floor.taps(), clicks, floor.frame);
-    if (floor.kind === 'dialog replica') dialogByHand = found.clicks.map(fingerToPaint);
-    else floorTaps.set(floor.kind, found.clicks);
+    floorTaps.set(floor.kind as FloorKind, found.clicks);
     missing += found.missing;
   }
+  // The taps that put the dialog up land on a letter; those that take it away, on its CLOSE.
+  const shownByHand = findTaps(await byHand.taps(), clicks, byHand.frame);
+  const closedByHand = findTaps(
+    (await probe<ButtonTap[]>(byHand.phone.page, 'window.__bench.buttonTaps'))
+      .filter((tap) => tap.text === 'CLOSE')
+      .map((tap) => tap.timeStamp),
+    clicks,
+    byHand.frame,
+  );
+  missing += shownByHand.missing + closedByHand.missing;
+  const dialogByHand = shownByHand.clicks.map(fingerToPaint);
+  const closeByHand = closedByHand.clicks.map(fingerToPaint);
   const floorLongTaskMs = Object.fromEntries(
     await Promise.all(
       pages.map(async (floor, i) => [
@@ -274,6 +288,7 @@ async function playGames(
 
   const responses = responsesOf(played, buttonTaps, shownElements, appTaps.clicks, clicks, frame);
   const settles = responses.find((response) => response.what.startsWith('settle'))?.times ?? [];
+  const closesOnWins = responses.find((response) => response.what === CLOSE_ON_WIN)?.times ?? [];
 
   return {
     games,
@@ -283,6 +298,11 @@ async function playGames(
     settleOverByHand: {
       median: ratioOf(settles, dialogByHand, median),
       p95: ratioOf(settles, dialogByHand, p95),
+    },
+    closeByHand: spread(closeByHand),
+    closeOverByHand: {
+      median: ratioOf(closesOnWins, closeByHand, median),
+      p95: ratioOf(closesOnWins, closeByHand, p95),
     },
     responses: responses.map(({ what, times }) => ({
       what,
@@ -383,7 +403,7 @@ function responsesOf(
     if (last) settles.push(Math.max(0, shown.renderTime - (last.timeStamp + last.duration)));
   }
   return [
-    { what: 'CLOSE on a win or bingo', times: closeOn(false) },
+    { what: CLOSE_ON_WIN, times: closeOn(false) },
     { what: 'CLOSE on a loss', times: closeOn(true) },
     {
       what: 'START NEW GAME',
