@@ -22,7 +22,9 @@ export class WebInterstitialService implements InterstitialService {
   async initialize(): Promise<void> {}
 
   load(_adUnitId: string, callbacks: InterstitialLoadCallbacks): void {
-    queueMicrotask(() => callbacks.onFailed(new Error('no ad service in the web build')));
+    // In a task of its own, as a network's answer would come: a load is started by a result
+    // dialog's close, and reporting (and logging) the failure there would slow that frame.
+    setTimeout(() => callbacks.onFailed(new Error('no ad service in the web build')), 0);
   }
 
   async show(_ad: InterstitialAd): Promise<void> {
