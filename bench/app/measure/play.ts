@@ -107,7 +107,9 @@ export interface PlayFigures {
   floorLongTaskMs: Record<PageKind, number[]>;
   /** The dialog replica's taps that put the dialog up: finger to the paint that shows it. */
   dialogByHand: Spread;
-  /** The settle frame over the dialog put up by hand, with 90 % intervals. */
+  /** The same taps from the start of their handling: the settle step has no touch to deliver. */
+  dialogByHandHandling: Spread;
+  /** The settle frame over the dialog put up by hand (from its handling), with 90 % intervals. */
   settleOverByHand: { median: Ratio; p95: Ratio };
   /** The dialog replica's taps on its CLOSE, its paper falling: finger to the paint without it. */
   closeByHand: Spread;
@@ -272,6 +274,7 @@ async function playGames(
   );
   missing += shownByHand.missing + closedByHand.missing;
   const dialogByHand = shownByHand.clicks.map(fingerToPaint);
+  const dialogByHandHandling = shownByHand.clicks.map(handlingToPaint);
   const closeByHand = closedByHand.clicks.map(fingerToPaint);
   const floorLongTaskMs = Object.fromEntries(
     await Promise.all(
@@ -295,9 +298,10 @@ async function playGames(
     ends,
     taps: tapFigures,
     dialogByHand: spread(dialogByHand),
+    dialogByHandHandling: spread(dialogByHandHandling),
     settleOverByHand: {
-      median: ratioOf(settles, dialogByHand, median),
-      p95: ratioOf(settles, dialogByHand, p95),
+      median: ratioOf(settles, dialogByHandHandling, median),
+      p95: ratioOf(settles, dialogByHandHandling, p95),
     },
     closeByHand: spread(closeByHand),
     closeOverByHand: {
