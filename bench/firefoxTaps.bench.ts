@@ -1,8 +1,9 @@
 // Letter taps of the built app in a second browser: headless Firefox ESR over WebDriver BiDi, on a
 // phone-sized screen at this machine's own speed. After each app tap a static replica of the game
-// screen, the same with a do-nothing handler, and a bare page of 26 buttons are tapped in turn,
-// 100 ms apart, each timed by its own Event Timing entries. Run after `vite build`
-// (npm run bench:firefox does both); BENCH_TAPS sets how many mid-game app taps to reach.
+// screen, the same making by hand every change of a game's tap, the same with a do-nothing
+// handler, and a bare page of 26 buttons are tapped in turn, 100 ms apart, each timed by its own
+// Event Timing entries. Run after `vite build` (npm run bench:firefox does both); BENCH_TAPS sets
+// how many mid-game app taps to reach.
 import os from 'node:os';
 import type { Page } from 'puppeteer-core';
 import { type FloorKind, floorDocument, staticDocument } from './app/floorPages';
@@ -29,7 +30,7 @@ const MID_GAME_TAPS = Number(process.env.BENCH_TAPS ?? 420);
 const MAX_GAMES = 200;
 const ENDS: GameEnd[] = ['bingo', 'win', 'lose', 'win', 'bingo', 'lose'];
 const FLOOR_GAP_MS = 100;
-const FLOORS: FloorKind[] = ['replica', 'idle replica', 'bare page'];
+const FLOORS: FloorKind[] = ['replica', 'full replica', 'idle replica', 'bare page'];
 // The issue's marks for a letter tap against the replica of its own screen.
 const REPLICA_TARGETS = { median: 1.1, p95: 1.05 };
 
@@ -143,6 +144,8 @@ try {
     ...tapRows('mid-game app tap', letters),
     ...FLOORS.flatMap((kind) => tapRows(kind, floorTaps(kind))),
     ...comparisonRows('app / replica', letters, floorTaps('replica'), REPLICA_TARGETS),
+    // The same screen making by hand every change a letter tap of the game shows.
+    ...comparisonRows('app / full replica', letters, floorTaps('full replica')),
     ...comparisonRows('app / bare page', letters, floorTaps('bare page')),
     ...comparisonRows('replica / bare page', floorTaps('replica'), floorTaps('bare page')),
     ...comparisonRows(
