@@ -124,9 +124,11 @@ export function floorDocument(kind: FloorKind, gameScreen: string): string {
     : gameScreen.replace('</body>', `${HANDLERS[kind]}</body>`);
 }
 
-// The result dialog's own markup put over the screen by hand on one tap and taken away on the
-// next: the least a game's end shows. Its entrance animations run as in the game, and its paper
-// falls from the app's own confetti worker, started with the page as the game screen starts it.
+// A game's end by hand: a tap on a letter colours it (the least a letter tap shows), and the step
+// after that frame's paint puts the result dialog's own markup over the screen, as the game
+// settles a finished game after its last letter's paint. The next tap, on its CLOSE, takes it
+// away. Its entrance animations run as in the game, and its paper falls from the app's own
+// confetti worker, started with the page as the game screen starts it.
 const dialogHandler = (
   dialog: string,
   confettiWorker: string,
@@ -137,13 +139,7 @@ const dialogHandler = (
   const worker = new Worker(${JSON.stringify(confettiWorker)});
   let run = 0;
   let sizes = null;
-  document.addEventListener('click', () => {
-    if (dialogs.childElementCount) {
-      sizes?.disconnect();
-      worker.postMessage({ kind: 'stop', run });
-      dialogs.replaceChildren();
-      return;
-    }
+  const putUp = () => {
     dialogs.append(dialog.cloneNode(true));
     const canvas = dialogs.querySelector('canvas');
     if (!canvas) return;
@@ -157,6 +153,17 @@ const dialogHandler = (
       worker.postMessage({ kind: 'resize', run, width: box.width, height: box.height, scale });
     });
     sizes.observe(canvas);
+  };
+  document.addEventListener('click', (event) => {
+    if (dialogs.childElementCount) {
+      sizes?.disconnect();
+      worker.postMessage({ kind: 'stop', run });
+      dialogs.replaceChildren();
+      return;
+    }
+    const letter = event.target.closest('button[data-letter]');
+    if (letter) letter.style.backgroundColor = letter.style.backgroundColor ? '' : '#4CAF50';
+    requestAnimationFrame(() => setTimeout(putUp, 0));
   });
 </script>`;
 

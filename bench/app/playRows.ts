@@ -106,13 +106,13 @@ export function playRows(
   }
   rows.push(
     {
-      figure: '  the result dialog put up by hand on the replica, finger / handling to paint',
-      measured: `${spreadText(play.dialogByHand)}; ${spreadText(play.dialogByHandHandling)}`,
-      target: "the dialog's own limit",
+      figure: "  the same by hand: a letter's paint to the dialog's, on the replica",
+      measured: spreadText(play.settleByHand),
+      target: "the settle frame's own limit",
       met: null,
     },
     {
-      figure: '  settle frame / the dialog by hand from its handling: median, p95 (90 % interval)',
+      figure: '  settle frame / the same by hand: median, p95 (90 % interval)',
       measured: `${ratioText(play.settleOverByHand.median)}, ${ratioText(play.settleOverByHand.p95)}`,
       target: 'for reference',
       met: null,

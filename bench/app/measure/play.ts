@@ -105,11 +105,9 @@ export interface PlayFigures {
   longTaskMs: number[];
   /** The same on each floor page over the same games: what the machine gives a page doing less. */
   floorLongTaskMs: Record<PageKind, number[]>;
-  /** The dialog replica's taps that put the dialog up: finger to the paint that shows it. */
-  dialogByHand: Spread;
-  /** The same taps from the start of their handling: the settle step has no touch to deliver. */
-  dialogByHandHandling: Spread;
-  /** The settle frame over the dialog put up by hand (from its handling), with 90 % intervals. */
+  /** On the dialog replica: a letter's paint to the paint of the dialog put up after it by hand. */
+  settleByHand: Spread;
+  /** The settle frame over the same by hand, with 90 % intervals. */
   settleOverByHand: { median: Ratio; p95: Ratio };
   /** The dialog replica's taps on its CLOSE, its paper falling: finger to the paint without it. */
   closeByHand: Spread;
@@ -217,8 +215,8 @@ async function playGames(
       if (end !== 'lose') await pause(CONFETTI_WATCH_MS);
       dialogFrames.push(...(await probe<number[]>(page, 'window.__bench.stopFrames()')));
       await closeDialogAndPlayOn(page);
-      // The same dialog put up by hand, on a page of its own, once it has the machine to itself;
-      // taken away by its CLOSE as the app's is, while its paper falls.
+      // The same dialog put up by hand after a letter's paint, on a page of its own, once it has
+      // the machine to itself; taken away by its CLOSE as the app's is, while its paper falls.
       await byHand.tapNext();
       await waitForCloseButton(byHand.phone.page);
       await pause(CONFETTI_WATCH_MS);
@@ -273,8 +271,10 @@ async function playGames(
     byHand.frame,
   );
   missing += shownByHand.missing + closedByHand.missing;
-  const dialogByHand = shownByHand.clicks.map(fingerToPaint);
-  const dialogByHandHandling = shownByHand.clicks.map(handlingToPaint);
+  const settlesByHand = settleTimes(
+    await probe<ShownElement[]>(byHand.phone.page, 'window.__bench.shownElements'),
+    shownByHand.clicks,
+  );
   const closeByHand = closedByHand.clicks.map(fingerToPaint);
   const floorLongTaskMs = Object.fromEntries(
     await Promise.all(
@@ -297,11 +297,10 @@ async function playGames(
     games,
     ends,
     taps: tapFigures,
-    dialogByHand: spread(dialogByHand),
-    dialogByHandHandling: spread(dialogByHandHandling),
+    settleByHand: spread(settlesByHand),
     settleOverByHand: {
-      median: ratioOf(settles, dialogByHandHandling, median),
-      p95: ratioOf(settles, dialogByHandHandling, p95),
+      median: ratioOf(settles, settlesByHand, median),
+      p95: ratioOf(settles, settlesByHand, p95),
     },
     closeByHand: spread(closeByHand),
     closeOverByHand: {
@@ -382,6 +381,19 @@ function figuresOfTaps(
   };
 }
 
+/** From each letter tap's paint to the paint that first showed the result dialog after it. */
+function settleTimes(
+  shownElements: readonly ShownElement[],
+  letterTaps: readonly TracedClick[],
+): number[] {
+  const settles: number[] = [];
+  for (const shown of shownElements.filter((e) => e.identifier === 'result-dialog')) {
+    const last = letterTaps.filter((tap) => tap.timeStamp < shown.renderTime).at(-1);
+    if (last) settles.push(Math.max(0, shown.renderTime - (last.timeStamp + last.duration)));
+  }
+  return settles;
+}
+
 /**
  * The responses at a game's end, game by game: CLOSE (on a win or a bingo, and on a loss) and
  * START NEW GAME from their clicks in the trace; the settle frame from the last letter's paint to
@@ -401,11 +413,7 @@ function responsesOf(
     traced(
       closes.filter((_, game) => (played[game] === 'lose') === lose).map((tap) => tap.timeStamp),
     );
-  const settles: number[] = [];
-  for (const shown of shownElements.filter((e) => e.identifier === 'result-dialog')) {
-    const last = appTaps.filter((tap) => tap.timeStamp < shown.renderTime).at(-1);
-    if (last) settles.push(Math.max(0, shown.renderTime - (last.timeStamp + last.duration)));
-  }
+  const settles = settleTimes(shownElements, appTaps);
   return [
     { what: CLOSE_ON_WIN, times: closeOn(false) },
     { what: 'CLOSE on a loss', times: closeOn(true) },
