@@ -289,7 +289,15 @@ async function playGames(
     .filter((click) => !isLastTap(click.timeStamp, lastTapsAt))
     .map(fingerToPaint);
 
-  const responses = responsesOf(played, buttonTaps, shownElements, appTaps.clicks, clicks, frame);
+  const responses = responsesOf(
+    played,
+    buttonTaps,
+    shownElements,
+    appTaps.clicks,
+    lastTapsAt,
+    clicks,
+    frame,
+  );
   const settles = responses.find((response) => response.what.startsWith('settle'))?.times ?? [];
   const closesOnWins = responses.find((response) => response.what === CLOSE_ON_WIN)?.times ?? [];
 
@@ -381,15 +389,22 @@ function figuresOfTaps(
   };
 }
 
-/** From each letter tap's paint to the paint that first showed the result dialog after it. */
+/**
+ * From the paint of the letter tap that ended each game to the paint that first showed its result
+ * dialog. A game a Hint finished has no such tap (the letter before it was not its last) and is
+ * left out.
+ */
 function settleTimes(
   shownElements: readonly ShownElement[],
   letterTaps: readonly TracedClick[],
+  endedGame: (tap: TracedClick) => boolean = () => true,
 ): number[] {
   const settles: number[] = [];
   for (const shown of shownElements.filter((e) => e.identifier === 'result-dialog')) {
     const last = letterTaps.filter((tap) => tap.timeStamp < shown.renderTime).at(-1);
-    if (last) settles.push(Math.max(0, shown.renderTime - (last.timeStamp + last.duration)));
+    if (last && endedGame(last)) {
+      settles.push(Math.max(0, shown.renderTime - (last.timeStamp + last.duration)));
+    }
   }
   return settles;
 }
@@ -404,6 +419,7 @@ function responsesOf(
   buttonTaps: readonly ButtonTap[],
   shownElements: readonly ShownElement[],
   appTaps: readonly TracedClick[],
+  lastTapsAt: readonly number[],
   clicks: readonly TracedClick[],
   frame: string,
 ): Array<{ what: string; times: number[] }> {
@@ -413,7 +429,9 @@ function responsesOf(
     traced(
       closes.filter((_, game) => (played[game] === 'lose') === lose).map((tap) => tap.timeStamp),
     );
-  const settles = settleTimes(shownElements, appTaps);
+  const settles = settleTimes(shownElements, appTaps, (tap) =>
+    isLastTap(tap.timeStamp, lastTapsAt),
+  );
   return [
     { what: CLOSE_ON_WIN, times: closeOn(false) },
     { what: 'CLOSE on a loss', times: closeOn(true) },
