@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { CONFETTI_MAX_SCALE } from '../../src/game/dialogs/confetti';
 import { mainFrameOf } from './clickTrace';
 import {
   closeDialogAndPlayOn,
@@ -128,7 +129,8 @@ export function floorDocument(kind: FloorKind, gameScreen: string): string {
 // after that frame's paint puts the result dialog's own markup over the screen, as the game
 // settles a finished game after its last letter's paint. The next tap, on its CLOSE, takes it
 // away. Its entrance animations run as in the game, and its paper falls from the app's own
-// confetti worker, started with the page as the game screen starts it.
+// confetti worker, started with the page as the game screen starts it, on a canvas as sharp as
+// the game's.
 const dialogHandler = (
   dialog: string,
   confettiWorker: string,
@@ -149,7 +151,7 @@ const dialogHandler = (
     sizes = new ResizeObserver((entries) => {
       const box = entries.at(-1).contentRect;
       if (box.width === 0 || box.height === 0) return;
-      const scale = Math.min(2, devicePixelRatio || 1);
+      const scale = Math.min(${CONFETTI_MAX_SCALE}, devicePixelRatio || 1);
       worker.postMessage({ kind: 'resize', run, width: box.width, height: box.height, scale });
     });
     sizes.observe(canvas);

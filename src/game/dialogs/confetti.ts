@@ -8,7 +8,7 @@ export function prefersReducedMotion(): boolean {
 
 // Canvas pixels per CSS pixel: sharp edges on a phone, without filling three times the pixels.
 // Drawn on the page, a quarter of the pixels: softer edges, much less for the page to send on.
-const MAX_SCALE = 2;
+export const CONFETTI_MAX_SCALE = 2;
 const ON_PAGE_SCALE = 1;
 
 interface Painter {
@@ -51,7 +51,9 @@ export function startConfetti(canvas: HTMLCanvasElement): () => void {
           size = {
             width: box.width,
             height: box.height,
-            scale: inWorkerNow ? Math.min(MAX_SCALE, devicePixelRatio || 1) : ON_PAGE_SCALE,
+            scale: inWorkerNow
+              ? Math.min(CONFETTI_MAX_SCALE, devicePixelRatio || 1)
+              : ON_PAGE_SCALE,
           };
           painter?.resize(size);
         })
