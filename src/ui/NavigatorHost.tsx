@@ -215,6 +215,14 @@ const DialogView = memo(function DialogView({
   focusReturn,
 }: DialogViewProps) {
   const ref = useRef<HTMLDivElement>(null);
+  // The new dialog's style is worked out at the end of the task that drew it, while the browser
+  // waits for the time of its next frame: that frame then only lays it out and paints it. In the
+  // frame itself, the style would come on top of the rest.
+  useLayoutEffect(() => {
+    queueMicrotask(() => {
+      if (ref.current?.isConnected) void getComputedStyle(ref.current).opacity;
+    });
+  }, []);
   // After the first paint, as for a page: the dialog shows a frame sooner.
   useEffect(() => {
     ref.current?.focus({ preventScroll: true });

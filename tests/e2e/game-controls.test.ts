@@ -68,14 +68,14 @@ describe('the frame a dialog opens in', () => {
   });
 });
 
-describe('the frame a dialog closes in', () => {
-  /** Whether the game's page is inert now. */
-  const gamePageInert = (page: Page) =>
-    page
-      .locator('section.nav-page')
-      .last()
-      .evaluate((section) => (section as HTMLElement).inert);
+/** Whether the game's page is inert now. */
+const gamePageInert = (page: Page) =>
+  page
+    .locator('section.nav-page')
+    .last()
+    .evaluate((section) => (section as HTMLElement).inert);
 
+describe('the frame a dialog closes in', () => {
   test('the page wakes after the frame that shows it; a tap before that was aimed at the dialog', async () => {
     const { page } = await phones.open({ reducedMotion: 'reduce' });
     await startGame(page);
@@ -216,6 +216,8 @@ describe('focus under a finger', () => {
     await touch(page, dialog.getByRole('button', { name: 'CLOSE' }));
     await expectNoDialog(page);
     await focusMoves();
+    // A touch before the uncovered page wakes is the closed dialog's, and starts nothing.
+    await eventually(async () => expect(await gamePageInert(page)).toBe(false));
     const startNew = page.getByRole('button', { name: 'START NEW GAME' });
     await touch(page, startNew);
     await eventually(async () => expect(await letterName(page, 'U')).toBe('U'));

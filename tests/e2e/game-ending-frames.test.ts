@@ -186,14 +186,18 @@ describe('the end of a game, frame by frame at 4x CPU', () => {
       expect(dialogAt).toBeGreaterThanOrEqual(0);
       for (const frame of later.slice(0, dialogAt)) expect(frame).toEqual(tapFrame);
       // The next frame brings the dialog, and with it no lifeline is offered any more; the rest
-      // of the finished look follows under the dialog, and then stays.
+      // of the finished look (the letters, the time line's going) follows under the dialog, all
+      // in one frame, and then stays.
       for (const frame of later.slice(dialogAt)) {
-        expect(frame).toMatchObject({ dialog: heading, enabledLifelines: [], timeLine: '' });
+        expect(frame).toMatchObject({ dialog: heading, enabledLifelines: [] });
       }
       const finished = later.findIndex((frame) => frame.lettersDisabled);
-      expect(finished).toBeGreaterThanOrEqual(dialogAt);
+      expect(finished).toBeGreaterThan(dialogAt);
+      for (const frame of later.slice(dialogAt, finished)) {
+        expect(frame).toMatchObject({ lettersDisabled: false, timeLine: before.timeLine });
+      }
       for (const frame of later.slice(finished)) {
-        expect(frame).toMatchObject({ lettersDisabled: true, newGame: true });
+        expect(frame).toMatchObject({ lettersDisabled: true, newGame: true, timeLine: '' });
       }
       // Nothing in the column moves at any step.
       for (const frame of frames) expect(frame.boxes).toEqual(before.boxes);

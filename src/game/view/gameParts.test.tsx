@@ -211,6 +211,43 @@ describe('a tap redraws only what it changed', () => {
     );
   });
 
+  test("a finished game's dialog frame brings its coins and the lifelines' going; the rest follows", async () => {
+    const game = await openGameScreen({ movies: 'JAWS|1975, a shark\n', heldPaint: true });
+    const { state } = game;
+    const view = render(
+      <div>
+        <LiveTopBar state={state} onToggleSound={noop} onOpenStatistics={noop} onOpenHelp={noop} />
+        <TimeLeft state={state} />
+        <LifelineRow state={state} onUse={noop} />
+        <LetterButtons state={state} onPress={(letter) => state.onLetterPressed(letter)} />
+      </div>,
+    );
+    const look = () => ({
+      coins: view.getByRole('status').getAttribute('aria-label'),
+      timeLine: view.container.querySelector('p')?.textContent,
+      lifelinesOn: [...view.container.querySelectorAll('button[data-lifeline]')].filter(
+        (button) => !(button as HTMLButtonElement).disabled,
+      ).length,
+      lettersOff: view.container.querySelector('button[data-letter]')?.closest('fieldset')
+        ?.disabled,
+    });
+    act(() => {
+      for (const letter of 'JAW') state.onLetterPressed(letter);
+    });
+    const inPlay = look();
+    expect(inPlay).toMatchObject({ timeLine: 'Time Left: 10 seconds', lettersOff: false });
+    expect(inPlay.lifelinesOn).toBeGreaterThan(0);
+
+    act(() => state.onLetterPressed('S'));
+    expect(look()).toEqual(inPlay);
+    act(() => game.paint());
+    const won = `${state.coins} coins`;
+    expect(won).not.toBe(inPlay.coins);
+    expect(look()).toEqual({ ...inPlay, coins: won, lifelinesOn: 0 });
+    act(() => game.paint());
+    expect(look()).toEqual({ coins: won, timeLine: '', lifelinesOn: 0, lettersOff: true });
+  });
+
   test('the end of the game disables the letters as one group, and what it shows is right', async () => {
     const { state, view } = await drawScreen();
     act(() => state.onLetterPressed('J'));

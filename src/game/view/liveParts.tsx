@@ -46,14 +46,14 @@ export const LiveTopBar = memo(function LiveTopBar({
  */
 export const TimeLeft = memo(function TimeLeft({ state }: PartProps) {
   const line = useRef<HTMLParagraphElement>(null);
-  // The frame of a game's last move shows the line as it was: the move's own reset to 10 and the
-  // line's going come with the result.
+  // Until a finished game's dialog is up, the line shows what it showed in play: the move's own
+  // reset to 10 and the line's going come under the dialog with the letters' finished look.
   const shown = useRef<number | null | undefined>(undefined);
   useGameBinding(state, () => {
     const element = line.current;
     if (!element) return;
     const timeLeft =
-      state.isShowingLastMove && shown.current !== undefined
+      state.isSettling && shown.current !== undefined
         ? shown.current
         : state.timer !== null && !state.isGameOver
           ? state.timeLeft
