@@ -41,7 +41,21 @@ export function launchFirefox(): Promise<Browser> {
 export async function openPhonePage(browser: Browser): Promise<Page> {
   const context = await browser.createBrowserContext();
   const page = await context.newPage({ type: 'window' });
-  await page.setViewport(PHONE_SCREEN);
+  try {
+    await page.setViewport(PHONE_SCREEN);
+  } catch (error) {
+    // Firefox ESR 140 has no screen-orientation override, which the viewport call also sends;
+    // the size and scale it sets before that are all this bench needs.
+    if (!String(error).includes('unknown command emulation.setScreenOrientationOverride'))
+      throw error;
+  }
+  // The size lands with the browser's next layout, which may come after the call returns.
+  await page
+    .waitForFunction((width: number) => innerWidth === width, {}, PHONE_SCREEN.width)
+    .catch(() => {});
+  const size = await page.evaluate(() => [innerWidth, innerHeight, devicePixelRatio]);
+  const wanted = [PHONE_SCREEN.width, PHONE_SCREEN.height, PHONE_SCREEN.deviceScaleFactor];
+  if (size.join() !== wanted.join()) throw new Error(`the phone screen is ${size}, not ${wanted}`);
   return page;
 }
 
