@@ -461,8 +461,8 @@ export class HangmanScreenState {
     const settlement = this.pendingSettlement;
     if (!settlement) return;
     this.pendingSettlement = null;
-    // The dialog gets a frame of its own; the dimmed letters, "START NEW GAME" and the time line's
-    // going come in the next one, under it. Drawn together they made one task too long for a
+    // The dialog gets a frame of its own; the dimmed letters and "START NEW GAME" under it, and the
+    // time line's going, come in the next one. Drawn together they made one task too long for a
     // cheap phone, and that frame slower to paint.
     this.drawingResult = true;
     this.setState(settlement);

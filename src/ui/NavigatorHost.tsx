@@ -217,7 +217,8 @@ const DialogView = memo(function DialogView({
   const ref = useRef<HTMLDivElement>(null);
   // The new dialog's style is worked out at the end of the task that drew it, while the browser
   // waits for the time of its next frame: that frame then only lays it out and paints it. In the
-  // frame itself, the style would come on top of the rest.
+  // frame itself, the style would come on top of the rest. A microtask, so that the step's other
+  // writes (the rest of the result) are in first and the style is worked out once.
   useLayoutEffect(() => {
     queueMicrotask(() => {
       if (ref.current?.isConnected) void getComputedStyle(ref.current).opacity;

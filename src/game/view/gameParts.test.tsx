@@ -35,8 +35,8 @@ afterEach(() => {
 
 const noop = () => {};
 
-async function drawScreen() {
-  const game = await openGameScreen({ movies: 'JAWS|1975, a shark\n' });
+async function drawScreen({ heldPaint = false } = {}) {
+  const game = await openGameScreen({ movies: 'JAWS|1975, a shark\n', heldPaint });
   const { state } = game;
   const view = render(
     <div>
@@ -49,7 +49,7 @@ async function drawScreen() {
     </div>,
   );
   drawn = [];
-  return { state, view };
+  return { game, state, view };
 }
 
 // The parts of the screen and the markup they draw; icons and wrappers inside them do not count.
@@ -212,16 +212,7 @@ describe('a tap redraws only what it changed', () => {
   });
 
   test("a finished game's dialog frame brings its coins and the lifelines' going; the rest follows", async () => {
-    const game = await openGameScreen({ movies: 'JAWS|1975, a shark\n', heldPaint: true });
-    const { state } = game;
-    const view = render(
-      <div>
-        <LiveTopBar state={state} onToggleSound={noop} onOpenStatistics={noop} onOpenHelp={noop} />
-        <TimeLeft state={state} />
-        <LifelineRow state={state} onUse={noop} />
-        <LetterButtons state={state} onPress={(letter) => state.onLetterPressed(letter)} />
-      </div>,
-    );
+    const { game, state, view } = await drawScreen({ heldPaint: true });
     const look = () => ({
       coins: view.getByRole('status').getAttribute('aria-label'),
       timeLine: view.container.querySelector('p')?.textContent,

@@ -47,7 +47,8 @@ export const LiveTopBar = memo(function LiveTopBar({
 export const TimeLeft = memo(function TimeLeft({ state }: PartProps) {
   const line = useRef<HTMLParagraphElement>(null);
   // Until a finished game's dialog is up, the line shows what it showed in play: the move's own
-  // reset to 10 and the line's going come under the dialog with the letters' finished look.
+  // reset to 10 and the line's going come a frame after the dialog's, with the letters' finished
+  // look, so the dialog's frame restyles and repaints nothing else.
   const shown = useRef<number | null | undefined>(undefined);
   useGameBinding(state, () => {
     const element = line.current;
