@@ -134,13 +134,29 @@
   });
   screens.observe(document, { childList: true, subtree: true });
 
-  // Frame intervals while a recording runs; the recorder's own frames are not live timers.
+  // Frame intervals while a recording runs; the recorder's own frames are not live timers. A
+  // recording starts at the next letter tap, not before it: a frame the recorder has asked for
+  // when a finger lands holds that tap's handling back by about half a frame, work of the
+  // benchmark's own in the very tap it times. The same goes for the tap after a recording, so
+  // stopping it takes back the frame still asked for.
   let recording = null;
+  let armed = false;
+  let pendingFrame = 0;
   const record = (time) => {
     if (!recording) return;
     recording.push(time);
-    raf(record);
+    pendingFrame = raf(record);
   };
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (!armed || !(event.target instanceof Element)) return;
+      if (!event.target.closest('button[data-letter]')) return;
+      armed = false;
+      pendingFrame = raf(record);
+    },
+    true,
+  );
 
   window.__bench = {
     shown,
@@ -154,9 +170,11 @@
       intervals: live.intervals.size,
       frames: live.frames.size,
     }),
-    startFrames: () => {
+    /** Records the frames from now on, or from the next letter tap on. */
+    startFrames: ({ atNextLetter = false } = {}) => {
       recording = [];
-      raf(record);
+      if (atNextLetter) armed = true;
+      else pendingFrame = raf(record);
     },
     /** Drops what the probes noted so far, so their own records do not count as the app's heap. */
     clear: () => {
@@ -169,6 +187,8 @@
     stopFrames: () => {
       const times = recording ?? [];
       recording = null;
+      armed = false;
+      caf(pendingFrame);
       return times.slice(1).map((time, i) => time - times[i]);
     },
   };

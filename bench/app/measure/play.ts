@@ -199,7 +199,10 @@ async function playGames(
         },
         beforeLastTap: async () => {
           lastTapsAt.push(
-            await probe<number>(page, 'window.__bench.startFrames(), performance.now()'),
+            await probe<number>(
+              page,
+              'window.__bench.startFrames({ atNextLetter: true }), performance.now()',
+            ),
           );
         },
         betweenTaps: async () => {
@@ -214,6 +217,8 @@ async function playGames(
       await waitForCloseButton(page);
       if (end !== 'lose') await pause(CONFETTI_WATCH_MS);
       dialogFrames.push(...(await probe<number[]>(page, 'window.__bench.stopFrames()')));
+      // The recorder's last frame, asked for and taken back, is let go by before CLOSE is tapped.
+      await pause(FLOOR_GAP_MS);
       await closeDialogAndPlayOn(page);
       // The same dialog put up by hand after a letter's paint, on a page of its own, once it has
       // the machine to itself; taken away by its CLOSE as the app's is, while its paper falls.
