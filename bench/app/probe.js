@@ -135,10 +135,9 @@
   screens.observe(document, { childList: true, subtree: true });
 
   // Frame intervals while a recording runs; the recorder's own frames are not live timers. A
-  // recording starts at the next letter tap, not before it: a frame the recorder has asked for
-  // when a finger lands holds that tap's handling back by about half a frame, work of the
-  // benchmark's own in the very tap it times. The same goes for the tap after a recording, so
-  // stopping it takes back the frame still asked for.
+  // frame asked for when a finger lands holds that tap back by up to a frame, even on a static
+  // page, so a recording for a game's end starts from its last letter's click, not before it, and
+  // stopping takes back the frame still asked for.
   let recording = null;
   let armed = false;
   let pendingFrame = 0;
