@@ -23,6 +23,8 @@ async function readSwings(page: Page): Promise<SwingReading> {
       .filter((animation) => (animation as CSSAnimation).animationName === 'hanging-letter-swing');
     // Until an animation is ready its time stands still, and it starts from the frame it gets.
     await Promise.all(swings.map((animation) => animation.ready));
+    // A page just uncovered is styled again in the frame that shows it: read after that frame.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     return {
       // The frame's time, not the moment of reading: on a busy machine the two part by a frame.
       at: Number(document.timeline.currentTime),

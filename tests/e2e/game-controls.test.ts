@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { expectNoDialog, letterButton, letterName, resultDialog, startGame } from './support/game';
-import { eventually, pauseClock, runClock, usePhones } from './support/phone';
+import { animationsDone, eventually, pauseClock, runClock, usePhones } from './support/phone';
 import { recordSoundStarts } from './support/soundStarts';
 
 // Each test's phone plays the film "UP" unless it says otherwise.
@@ -191,6 +191,8 @@ describe('focus under a finger', () => {
   test('a touched letter or START NEW GAME takes no focus; a key still presses a focused one', async () => {
     const { page } = await phones.open();
     await startGame(page);
+    // A touch aimed while the screen still slides in would land beside its letter.
+    await animationsDone(page);
     await page.evaluate(() => {
       const moves: string[] = [];
       (window as unknown as { focusMoves: string[] }).focusMoves = moves;
