@@ -100,8 +100,10 @@
     (event) => {
       const button = event.target instanceof Element && event.target.closest('button');
       if (!button) return;
-      if (button.dataset.letter) taps.push(event.timeStamp);
-      else buttonTaps.push({ text: button.textContent, timeStamp: event.timeStamp });
+      if (button.dataset.letter) {
+        taps.push(event.timeStamp);
+        startArmedRecording();
+      } else buttonTaps.push({ text: button.textContent, timeStamp: event.timeStamp });
     },
     true,
   );
@@ -146,16 +148,12 @@
     recording.push(time);
     pendingFrame = raf(record);
   };
-  document.addEventListener(
-    'click',
-    (event) => {
-      if (!armed || !(event.target instanceof Element)) return;
-      if (!event.target.closest('button[data-letter]')) return;
-      armed = false;
-      pendingFrame = raf(record);
-    },
-    true,
-  );
+  /** Called on every letter tap, by the tap listener above. */
+  function startArmedRecording() {
+    if (!armed) return;
+    armed = false;
+    pendingFrame = raf(record);
+  }
 
   window.__bench = {
     shown,
