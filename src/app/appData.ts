@@ -74,6 +74,18 @@ export function isMissingApi(error: unknown): boolean {
   );
 }
 
+/**
+ * Writes the record on screen again, when the storage lost the file under the open box: the
+ * save finds the file gone and writes it whole from memory.
+ */
+export function saveRecordAgain(reason: string): void {
+  if (!Hive.isBoxOpen(BOX_NAME)) return;
+  debugLog(`Saving the player data again: ${reason}`);
+  HiveDatabase.saveGameData(HiveDatabase.getGameData()).catch((error: unknown) => {
+    debugLog(`The player data could not be saved again: ${errorText(error)}`);
+  });
+}
+
 /** The data task of start-up, and the ways on when the stored data cannot be opened. */
 export class AppData {
   private adapterRegistered = false;

@@ -9,7 +9,7 @@ import { WebUrlLauncher } from '../platform/urlLauncher';
 import { WebBackButton } from '../platform/webBackButton';
 import { OpfsFileSystem, webLockName } from '../store/opfsFileSystem';
 import type { Services } from '../ui/services';
-import type { PlayerStorage } from './appData';
+import { type PlayerStorage, saveRecordAgain } from './appData';
 
 /** The device services of a browser. */
 export function createWebServices(): Services {
@@ -28,12 +28,19 @@ export function createWebServices(): Services {
 export function createWebStorage(): PlayerStorage {
   return {
     documentsDirectory: '/',
-    fileSystem: new OpfsFileSystem({ log: debugLog }),
-    freshFileSystem: () => new OpfsFileSystem({ log: debugLog }),
+    fileSystem: newFileSystem(),
+    freshFileSystem: newFileSystem,
     missingStorage: () => missingWebStorage(globalThis),
     whenUnlocked: whenWebLockFree,
     keepData: () => askToKeepData(navigator.storage),
   };
+}
+
+function newFileSystem(): OpfsFileSystem {
+  return new OpfsFileSystem({
+    log: debugLog,
+    onFileGone: (path) => saveRecordAgain(`${path} was taken away while open`),
+  });
 }
 
 /** What of the page's globals the storage check looks at. */

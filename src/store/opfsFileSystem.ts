@@ -6,7 +6,7 @@ import {
 } from './errors';
 import type { FileHandle, FileLock, FileSystem } from './fileSystem';
 import { onceOnlyLock } from './onceOnlyLock';
-import type { OpfsCall, OpfsReply, OpfsRequest } from './opfsProtocol';
+import type { OpfsCall, OpfsFileGone, OpfsReply, OpfsRequest } from './opfsProtocol';
 import type { StoreLog } from './storeLog';
 
 /*
@@ -50,6 +50,12 @@ export interface OpfsFileSystemOptions {
   firstAnswerMs?: number;
   /** Where a stopped worker is noted; the console unless told. */
   log?: StoreLog;
+  /**
+   * Called when an open file was found taken away under its handle (site data cleared while
+   * the page runs); its handle has been let go and its next use fails, so a save made now
+   * writes the file again.
+   */
+  onFileGone?: (path: string) => void;
 }
 
 interface Waiter {
@@ -213,7 +219,12 @@ export class OpfsFileSystem implements FileSystem {
         cause: error,
       });
     }
-    worker.onmessage = (event: MessageEvent<OpfsReply>) => {
+    worker.onmessage = (event: MessageEvent<OpfsReply | OpfsFileGone>) => {
+      if ('gone' in event.data) {
+        this.log(`${event.data.gone} was taken away while open; its handle has been let go`);
+        this.options.onFileGone?.(event.data.gone);
+        return;
+      }
       const reply = event.data;
       if (this.worker === worker) this.answered = true;
       const waiter = this.pending.get(reply.id);

@@ -23,3 +23,8 @@ export interface OpfsCall {
 export type OpfsReply =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/** Sent by the worker unasked: an open file was taken away from under its handle. */
+export interface OpfsFileGone {
+  gone: string;
+}

@@ -1,6 +1,6 @@
 // Dedicated worker for OpfsFileSystem: sync access handles exist only in workers.
 import { StoreLockedError, StoreUnavailableError, StoreUnsupportedError } from './errors';
-import type { OpfsCall, OpfsReply, OpfsRequest } from './opfsProtocol';
+import type { OpfsCall, OpfsFileGone, OpfsReply, OpfsRequest } from './opfsProtocol';
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -19,15 +19,19 @@ type OpfsFileHandle = FileSystemFileHandle & {
 interface OpenFile {
   path: string;
   access: SyncAccessHandle;
+  /** The file was taken away under the handle, which has been let go. */
+  gone?: boolean;
 }
 
 // A reloaded page can start before the old page's worker has let go of its handles.
 const OPEN_RETRIES = 30;
 const OPEN_RETRY_MS = 100;
+// How often open files are looked for: cleared site data takes them away without a word.
+const GONE_CHECK_MS = 2000;
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<OpfsCall>) => void) | null;
-  postMessage(message: OpfsReply, transfer?: Transferable[]): void;
+  postMessage(message: OpfsReply | OpfsFileGone, transfer?: Transferable[]): void;
 };
 
 const open = new Map<number, OpenFile>();
@@ -49,6 +53,44 @@ scope.onmessage = (event) => {
     }
   });
 };
+
+setInterval(() => {
+  if (open.size === 0) return;
+  queue = queue.then(letGoOfVanishedFiles).catch(() => {});
+}, GONE_CHECK_MS);
+
+async function letGoOfVanishedFiles(): Promise<void> {
+  for (const entry of open.values()) {
+    if (entry.gone || (await exists(entry.path))) continue;
+    await letGo(entry);
+    scope.postMessage({ gone: entry.path });
+  }
+}
+
+/*
+ * Chromium keeps the lock of a handle whose file was taken away (site data cleared in a normal
+ * profile): closing it then never returns, stopping the worker does not free it either, and
+ * the path stays locked for this page and the next until the browser restarts. With a file at
+ * the path again the close goes through at once, so one is put there for the moment of the
+ * close and taken away after.
+ */
+async function letGo(entry: OpenFile): Promise<void> {
+  entry.gone = true;
+  const parts = segments(entry.path);
+  const name = parts.pop() as string;
+  const dir = await directory(parts, true);
+  await dir.getFileHandle(name, { create: true });
+  entry.access.close();
+  await dir.removeEntry(name).catch(() => {});
+}
+
+async function close(id: number): Promise<null> {
+  const entry = file(id, { evenIfGone: true });
+  if (!entry.gone && !(await exists(entry.path))) await letGo(entry);
+  else if (!entry.gone) entry.access.close();
+  open.delete(id);
+  return null;
+}
 
 async function handle(request: OpfsRequest): Promise<unknown> {
   switch (request.op) {
@@ -84,9 +126,7 @@ async function handle(request: OpfsRequest): Promise<unknown> {
       file(request.handle).access.flush();
       return null;
     case 'close':
-      file(request.handle).access.close();
-      open.delete(request.handle);
-      return null;
+      return close(request.handle);
   }
 }
 
@@ -169,7 +209,7 @@ async function exists(path: string): Promise<boolean> {
 
 async function readFile(path: string): Promise<Uint8Array> {
   for (const entry of open.values()) {
-    if (entry.path === normal(path)) {
+    if (!entry.gone && entry.path === normal(path)) {
       const buffer = new Uint8Array(entry.access.getSize());
       entry.access.read(buffer, { at: 0 });
       return buffer;
@@ -241,9 +281,14 @@ async function remove(path: string): Promise<null> {
   return null;
 }
 
-function file(id: number): OpenFile {
+function file(id: number, { evenIfGone = false } = {}): OpenFile {
   const entry = open.get(id);
   if (!entry) throw new Error(`File handle ${id} is not open`);
+  if (entry.gone && !evenIfGone) {
+    const error = new Error(`${entry.path} was taken away from under its open handle`);
+    error.name = 'NotFoundError';
+    throw error;
+  }
   return entry;
 }
 

@@ -1,0 +1,128 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterEach, describe, expect, test } from 'vitest';
+import { findChromium } from '../../tools/chromium/findChromium';
+import { appUrl, PHONE } from './support/browser';
+import { coinCount, letterButton, resultDialog } from './support/game';
+import { eventually, UP_MOVIES } from './support/phone';
+import { decodeLastRecord, readDataFile } from './support/playerFile';
+import { closeResultDialog, guess, messageBarText, waitForStartScreen } from './support/shell';
+import { storeGoodRecord } from './support/storageFaults';
+
+// Site data cleared under a running page, in a browser profile kept on disk as a player's is:
+// there, unlike in a private context, the browser can keep the lock of a file taken away.
+
+const ANOTHER_TAB = 'The game seems to be open in another tab or window.';
+
+interface Profile {
+  dir: string;
+  context: BrowserContext;
+  logs: string[];
+}
+
+const running: BrowserContext[] = [];
+const profileDirs: string[] = [];
+
+afterEach(async () => {
+  for (const context of running.splice(0)) await context.close().catch(() => {});
+  for (const dir of profileDirs.splice(0)) await rm(dir, { recursive: true, force: true });
+});
+
+/** Starts the browser on the profile in `dir` (a new one unless given): a browser restart. */
+async function startBrowser(dir?: string): Promise<Profile> {
+  const { path } = await findChromium();
+  const at = dir ?? (await mkdtemp(join(tmpdir(), 'zorvani-profile-')));
+  if (!dir) profileDirs.push(at);
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const context = await chromium.launchPersistentContext(at, {
+    executablePath: path,
+    headless: true,
+    args,
+    viewport: PHONE,
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.route('**/assets/movies.txt', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: UP_MOVIES }),
+  );
+  const logs: string[] = [];
+  context.on('console', (message) => logs.push(message.text()));
+  running.push(context);
+  return { dir: at, context, logs };
+}
+
+async function playBingo(page: Page): Promise<void> {
+  const again = page.getByRole('button', { name: 'START NEW GAME' });
+  if (await again.isVisible()) await again.click();
+  else await page.getByRole('button', { name: 'START GAME' }).click({ timeout: 15_000 });
+  await letterButton(page, 'A').waitFor();
+  await guess(page, 'UP');
+  await resultDialog(page, 'BINGO!').waitFor({ timeout: 10_000 });
+  await closeResultDialog(page);
+}
+
+async function clearFileSystems(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(appUrl()).origin,
+    storageTypes: 'file_systems',
+  });
+  await cdp.detach();
+}
+
+/** The start screen's coins after a fresh start of the app, and what the start-up said. */
+async function coinsAtStart(page: Page): Promise<number> {
+  await page.goto(appUrl());
+  await waitForStartScreen(page);
+  expect(await page.getByText(ANOTHER_TAB).count()).toBe(0);
+  await page.getByRole('button', { name: 'START GAME' }).click();
+  await letterButton(page, 'A').waitFor();
+  return coinCount(page);
+}
+
+describe('site data cleared while playing, in a profile kept on disk', () => {
+  test.each([
+    ['three more games are played', 3],
+    ['no game is played before the reload', 0],
+  ])(
+    'when %s, the file is written again, a reload opens it and so does a browser restart',
+    async (_, games) => {
+      const profile = await startBrowser();
+      await storeGoodRecord(profile.context);
+      const page = await profile.context.newPage();
+      await page.goto(appUrl());
+      await playBingo(page);
+      expect(await coinCount(page)).toBe(470);
+
+      await clearFileSystems(profile.context, page);
+      for (let game = 0; game < games; game++) await playBingo(page);
+      const coins = 470 + games * 50;
+      expect(await coinCount(page)).toBe(coins);
+      // Whether a save finds the file gone or the storage notices it first, it is written again.
+      await eventually(
+        () =>
+          expect(profile.logs).toContainEqual(
+            expect.stringMatching(/was deleted while open; wrote it again from memory/),
+          ),
+        10_000,
+      );
+      expect(await messageBarText(page)).not.toMatch(/^Progress is not being saved/);
+
+      await page.reload();
+      expect(await coinsAtStart(page)).toBe(coins);
+      await page.close();
+      expect(decodeLastRecord(await readDataFile(profile.context))).toMatchObject({
+        username: 'Keeper42',
+        gamesPlayed: 43 + games,
+        coins,
+      });
+
+      await profile.context.close();
+      const restarted = await startBrowser(profile.dir);
+      expect(await coinsAtStart(await restarted.context.newPage())).toBe(coins);
+    },
+  );
+});
