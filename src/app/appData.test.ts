@@ -275,3 +275,103 @@ describe('storage that cannot be used', () => {
     expect(whenUnlocked).toHaveBeenCalledWith('/data/gamedata.lock', expect.any(AbortSignal));
   });
 });
+
+describe('the copy of the record made as each save is asked for', () => {
+  function journalStorage() {
+    const items = new Map<string, string>();
+    return {
+      items,
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+      removeItem: (key: string) => void items.delete(key),
+    };
+  }
+  const withJournal = (journal: ReturnType<typeof journalStorage>) => (at: string) => ({
+    documentsDirectory: at,
+    fileSystem: new NodeFileSystem(),
+    journal,
+  });
+
+  test('a save the last run could not wait for is put back into the file at the next start', async () => {
+    await writeGoodRecord();
+    const journal = journalStorage();
+    const { JOURNAL_KEY } = await import('../player/recordJournal');
+    // The last run asked for the save of its 43rd game; the file never got it.
+    journal.items.set(
+      JOURNAL_KEY,
+      JSON.stringify({
+        username: 'Keeper42',
+        coins: 470,
+        gamesPlayed: 43,
+        gamesWon: 31,
+        longestWinningStreak: 1,
+        currentWinningStreak: 1,
+        numberOfBingos: 1,
+      }),
+    );
+    const { appData, Hive } = await startUp(undefined, withJournal(journal));
+    await appData.initializeAppData();
+    expect(await currentRecord()).toMatchObject({ coins: 470, gamesPlayed: 43 });
+    await Hive.closeAll();
+    vi.resetModules();
+
+    const next = await startUp(undefined, withJournal(journalStorage()));
+    await next.appData.initializeAppData();
+    expect(await currentRecord()).toMatchObject({ coins: 470, gamesPlayed: 43, gamesWon: 31 });
+  });
+
+  test('every save is copied as it is asked for, and an older copy never replaces the file', async () => {
+    await writeGoodRecord();
+    const journal = journalStorage();
+    const { JOURNAL_KEY } = await import('../player/recordJournal');
+    journal.items.set(JOURNAL_KEY, JSON.stringify({ ...(await currentRecordFields(41)) }));
+    const { appData } = await startUp(undefined, withJournal(journal));
+    await appData.initializeAppData();
+    const record = await currentRecord();
+    expect(record).toMatchObject({ coins: 420, gamesPlayed: 42 });
+
+    record.coins = 430;
+    const { HiveDatabase } = await import('../player/HiveDatabase');
+    const saving = HiveDatabase.saveGameData(record);
+    // Before the save has reached the file.
+    expect(JSON.parse(journal.items.get(JOURNAL_KEY) as string)).toMatchObject({ coins: 430 });
+    await saving;
+  });
+
+  test('no copy is kept of a record played from memory, and "start fresh" forgets the copy', async () => {
+    const journal = journalStorage();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { appData, Hive } = await startUp(undefined, (at) => ({
+      ...withJournal(journal)(at),
+      missingStorage: () => 'no private file system',
+    }));
+    await appData.initializeAppData();
+    const { HiveDatabase } = await import('../player/HiveDatabase');
+    await HiveDatabase.saveGameData(await currentRecord());
+    expect(journal.items.size).toBe(0);
+    await Hive.closeAll();
+    vi.resetModules();
+    log.mockRestore();
+
+    await writeFile(join(dir, 'gamedata.box'), UNREADABLE);
+    const fresh = await startUp(undefined, withJournal(journal));
+    const { JOURNAL_KEY } = await import('../player/recordJournal');
+    journal.items.set(JOURNAL_KEY, JSON.stringify(await currentRecordFields(42)));
+    await expect(fresh.appData.initializeAppData()).rejects.toThrow();
+    await fresh.appData.setAsideDataFile();
+    await fresh.appData.initializeAppData();
+    expect(await currentRecord()).toMatchObject({ coins: 50, gamesPlayed: 0 });
+  });
+});
+
+async function currentRecordFields(gamesPlayed: number) {
+  return {
+    username: 'Keeper42',
+    coins: 999,
+    gamesPlayed,
+    gamesWon: 0,
+    longestWinningStreak: 0,
+    currentWinningStreak: 0,
+    numberOfBingos: 0,
+  };
+}

@@ -3,6 +3,14 @@ import { debugLog, errorText } from '../platform/debugLog';
 import { GameData } from '../player/GameData';
 import { GameDataAdapter } from '../player/GameDataAdapter';
 import { type DatabaseLocation, HiveDatabase } from '../player/HiveDatabase';
+import {
+  applyJournal,
+  forgetJournal,
+  type JournalStorage,
+  journalIsNewer,
+  readJournal,
+  writeJournal,
+} from '../player/recordJournal';
 import type { RecordRepair } from '../player/recordRepair';
 import { boxFiles } from '../store/boxFiles';
 import { Hive } from '../store/boxStore';
@@ -37,6 +45,11 @@ export interface PlayerStorage extends DatabaseLocation {
   whenUnlocked?(lockPath: string, signal: AbortSignal): Promise<void>;
   /** Asks the platform to keep the data under storage pressure; nothing waits for it. */
   keepData?(): void;
+  /**
+   * Synchronous storage for a copy of the record made as each save is asked for, so a save
+   * the page could not wait for is not lost; none where the platform has none.
+   */
+  journal?: JournalStorage | null;
 }
 
 /** The record is there and readable, but under its key lies something that is not a record. */
@@ -95,6 +108,7 @@ export class AppData {
   private asked = false;
   private inMemory = false;
   private repair: RecordRepair | null = null;
+  private stopJournal: (() => void) | null = null;
 
   constructor(
     private readonly storage: PlayerStorage,
@@ -202,6 +216,8 @@ export class AppData {
     }
     await fileSystem.rename(files.data, target);
     debugLog(`Unreadable player data moved to ${target}`);
+    // The player asked for a new record: the copy of the old one must not bring it back.
+    if (this.storage.journal) forgetJournal(this.storage.journal);
     this.lastFailure = null;
     return target;
   }
@@ -247,6 +263,31 @@ export class AppData {
       }
       throw error;
     }
+    this.keepJournal();
+  }
+
+  // Brings back a save the last run asked for but could not wait for, then notes every save
+  // as it is asked for. A record kept in memory only is meant to be forgotten: no copy.
+  private keepJournal(): void {
+    this.stopJournal?.();
+    this.stopJournal = null;
+    const journal = this.storage.journal;
+    if (!journal || this.inMemory) return;
+    const record = HiveDatabase.getGameData();
+    const kept = readJournal(journal);
+    if (kept && journalIsNewer(kept, record)) {
+      debugLog(
+        `The last save had not reached the data file: ${kept.gamesPlayed} games and ${kept.coins} coins put back from its copy`,
+      );
+      applyJournal(kept, record);
+      HiveDatabase.saveGameData(record).catch((error: unknown) => {
+        debugLog(`The record put back could not be saved yet: ${errorText(error)}`);
+      });
+    }
+    writeJournal(journal, record);
+    this.stopJournal = HiveDatabase.getBox().watchWrites((event) => {
+      if (event.kind === 'queued') writeJournal(journal, HiveDatabase.getGameData());
+    });
   }
 }
 

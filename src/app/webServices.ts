@@ -33,7 +33,17 @@ export function createWebStorage(): PlayerStorage {
     missingStorage: () => missingWebStorage(globalThis),
     whenUnlocked: whenWebLockFree,
     keepData: () => askToKeepData(navigator.storage),
+    journal: pageLocalStorage(),
   };
+}
+
+/** The page's local storage, or null where the browser refuses it (a sandbox, a policy). */
+function pageLocalStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
 }
 
 function newFileSystem(): OpfsFileSystem {
