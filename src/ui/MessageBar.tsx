@@ -34,6 +34,7 @@ function withMessage({ shown, waiting }: Messages, next: Message): Messages {
  * one it replaced comes back once the newer one's time is up, so no notice is lost. A standing
  * message (one with `until`) shows whenever no short one does, until it is withdrawn: in full
  * for the short time, then as its brief form, so it never hides the screen's controls for long.
+ * Every message's time starts when it shows.
  */
 export function useMessageBarState(): [Message | null, ShowMessage] {
   const [messages, setMessages] = useState<Messages>({ shown: null, waiting: [] });
@@ -67,11 +68,13 @@ export function useMessageBarState(): [Message | null, ShowMessage] {
     );
     return () => clearTimeout(timer);
   }, [message]);
+  // The standing line's time runs only while it shows: under a short message it is not read.
+  const standingShows = !message && !slim && standing?.brief !== undefined;
   useLayoutEffect(() => {
-    if (!standing?.brief) return;
+    if (!standingShows) return;
     const timer = setTimeout(() => setSlim(true), MESSAGE_BAR_MS);
     return () => clearTimeout(timer);
-  }, [standing]);
+  }, [standing, standingShows]);
   return [message ?? (standing && slim ? { ...standing, slim } : standing), show];
 }
 

@@ -316,7 +316,16 @@ describe('message bar', () => {
     act(() => {
       vi.advanceTimersByTime(MESSAGE_BAR_MS);
     });
-    // Back after the short one, and by now in brief, with the whole line as its title.
+    // Back after the short one, in full: its time under the short one did not count.
+    expect(status.textContent).toBe('Progress is not being saved.');
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_BAR_MS - 1);
+    });
+    expect(status.textContent).toBe('Progress is not being saved.');
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    // Then in brief, with the whole line as its title.
     expect(status.textContent).toBe('Not saved');
     expect(status.firstElementChild?.getAttribute('title')).toBe('Progress is not being saved.');
     await act(async () => {
