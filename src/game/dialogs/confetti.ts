@@ -30,10 +30,13 @@ export function startConfetti(canvas: HTMLCanvasElement): () => void {
   let painter: Painter | null = null;
   let size: ConfettiSize | null = null;
   let stopped = false;
-  const inWorkerNow = canUseWorker();
+  // A dialog without a game screen holding the worker (a test's) starts one for itself.
+  const release = canUseWorker() && !shared ? holdConfettiWorker() : null;
+  const host = canUseWorker() ? shared : null;
+  const inWorkerNow = host !== null;
 
-  if (inWorkerNow) {
-    painter = inWorker(canvas, tell);
+  if (host) {
+    painter = inWorker(host, canvas, tell, release);
   } else {
     void import('./confettiFallback').then(({ animateOnPage }) => {
       if (stopped) return;
@@ -80,9 +83,18 @@ interface SharedWorker {
 }
 
 let shared: SharedWorker | null = null;
+// Once the page has refused a worker, the paper is drawn on the page for the rest of the run.
+let workerRefused = false;
 
-function startWorker(): SharedWorker {
-  const worker = new Worker(new URL('./confettiWorker.ts', import.meta.url), { type: 'module' });
+function startWorker(): SharedWorker | null {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./confettiWorker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    // A page that may not start workers (a SecurityError under some policies) still celebrates.
+    workerRefused = true;
+    return null;
+  }
   const created: SharedWorker = { worker, holders: 0, nextRun: 1, listeners: new Map() };
   worker.onmessage = ({ data }: MessageEvent<ConfettiReport>) => {
     created.listeners.get(data.run)?.(data.news);
@@ -105,6 +117,7 @@ function endIfUnused(host: SharedWorker): void {
 
 function canUseWorker(): boolean {
   return (
+    !workerRefused &&
     typeof Worker === 'function' &&
     typeof HTMLCanvasElement === 'function' &&
     typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
@@ -116,6 +129,7 @@ export function holdConfettiWorker(): () => void {
   if (!canUseWorker()) return () => {};
   shared ??= startWorker();
   const held = shared;
+  if (!held) return () => {};
   held.holders += 1;
   let released = false;
   return () => {
@@ -126,11 +140,14 @@ export function holdConfettiWorker(): () => void {
   };
 }
 
-function inWorker(canvas: HTMLCanvasElement, tell: (news: ConfettiNews) => void): Painter {
+// The canvas is handed over only once the worker is there: after that the page cannot draw on it.
+function inWorker(
+  host: SharedWorker,
+  canvas: HTMLCanvasElement,
+  tell: (news: ConfettiNews) => void,
+  release: (() => void) | null,
+): Painter {
   const offscreen = canvas.transferControlToOffscreen();
-  // A dialog without a game screen holding the worker (a test's) starts one for itself.
-  const release = shared ? null : holdConfettiWorker();
-  const host = shared as SharedWorker;
   const run = host.nextRun++;
   const send = (order: ConfettiOrder, transfer: Transferable[] = []) =>
     host.worker.postMessage(order, transfer);
