@@ -16,7 +16,11 @@ const FAILURE_TEXT: Record<StoreFailure, string> = {
     'The player data on this device cannot be read. Try again, or start fresh with a new player record. The unreadable file is kept, not deleted.',
   unavailable:
     'Storage is not available right now, so the saved game cannot be reached. Nothing has been changed or deleted. Try again in a moment, or play without saving.',
+  refused:
+    'This browser does not let the game store anything here, as in a private window or where site data is blocked, so the saved game cannot be reached. Nothing has been changed or deleted. Play without saving, or open the game in a window that allows site data.',
 };
+
+const OUTLINED = 'splash__button splash__button--outlined';
 
 /** Why the saved game did not open, and what the player can do about it. */
 export function StartupFailure({
@@ -31,7 +35,13 @@ export function StartupFailure({
       <h1 class="splash__notice-title">The saved game could not be opened.</h1>
       <p class="splash__notice-text">{FAILURE_TEXT[failure]}</p>
       <div class="splash__actions">
-        <button type="button" class="splash__button" disabled={busy} onClick={onTryAgain}>
+        {/* Where the refusal lasts, playing on is the way forward; trying again is for later. */}
+        <button
+          type="button"
+          class={failure === 'refused' ? OUTLINED : 'splash__button'}
+          disabled={busy}
+          onClick={onTryAgain}
+        >
           Try again
         </button>
         {/* Only bytes that fail to decode are ever set aside; a failing storage keeps its file. */}
@@ -46,10 +56,10 @@ export function StartupFailure({
           </button>
         )}
         {/* Never unplayable: where the storage refuses, play on without it. */}
-        {failure === 'unavailable' && (
+        {(failure === 'unavailable' || failure === 'refused') && (
           <button
             type="button"
-            class="splash__button splash__button--outlined"
+            class={failure === 'refused' ? 'splash__button' : OUTLINED}
             disabled={busy}
             onClick={onPlayFromMemory}
           >

@@ -177,33 +177,30 @@ async function currentRecord() {
 
 describe('storage that cannot be used', () => {
   test.each([
-    ['a security error', () => new DOMException('Access denied', 'SecurityError')],
-    ['a full disk', () => new DOMException('Quota exceeded', 'QuotaExceededError')],
-    ['a refusal', () => new DOMException('Not allowed', 'NotAllowedError')],
-    ['a dead worker', () => new Error('The file worker failed: script error')],
-  ])(
-    '%s is "unavailable", and the good record is neither set aside nor touched',
-    async (_, error) => {
-      const good = await writeGoodRecord();
-      const { storeFailureOf } = await import('./appData');
-      const { appData } = await startUp(undefined, (at) => ({
-        documentsDirectory: at,
-        fileSystem: refusing(error),
-        freshFileSystem: () => new NodeFileSystem(),
-      }));
+    ['a security error', () => new DOMException('Access denied', 'SecurityError'), 'refused'],
+    ['a full disk', () => new DOMException('Quota exceeded', 'QuotaExceededError'), 'unavailable'],
+    ['a refusal', () => new DOMException('Not allowed', 'NotAllowedError'), 'unavailable'],
+    ['a dead worker', () => new Error('The file worker failed: script error'), 'unavailable'],
+  ])('%s is "%s", and the good record is neither set aside nor touched', async (_, error, kind) => {
+    const good = await writeGoodRecord();
+    const { storeFailureOf } = await import('./appData');
+    const { appData } = await startUp(undefined, (at) => ({
+      documentsDirectory: at,
+      fileSystem: refusing(error),
+      freshFileSystem: () => new NodeFileSystem(),
+    }));
 
-      const failure = await appData.initializeAppData().catch((e: unknown) => e);
-      expect(storeFailureOf(failure)).toBe('unavailable');
-      await expect(appData.setAsideDataFile()).rejects.toThrow('Only player data that cannot');
-      expect(new Uint8Array(await readFile(join(dir, 'gamedata.box')))).toEqual(good);
+    const failure = await appData.initializeAppData().catch((e: unknown) => e);
+    expect(storeFailureOf(failure)).toBe(kind);
+    await expect(appData.setAsideDataFile()).rejects.toThrow('Only player data that cannot');
+    expect(new Uint8Array(await readFile(join(dir, 'gamedata.box')))).toEqual(good);
 
-      // Trying again on a working file system opens the record that was there all along.
-      await appData.initializeAppData();
-      expect(appData.keptInMemory).toBe(false);
-      expect(await currentRecord()).toMatchObject({ coins: 420, gamesPlayed: 42 });
-      expect((await readdir(dir)).sort()).toEqual(['gamedata.box', 'gamedata.lock']);
-    },
-  );
+    // Trying again on a working file system opens the record that was there all along.
+    await appData.initializeAppData();
+    expect(appData.keptInMemory).toBe(false);
+    expect(await currentRecord()).toMatchObject({ coins: 420, gamesPlayed: 42 });
+    expect((await readdir(dir)).sort()).toEqual(['gamedata.box', 'gamedata.lock']);
+  });
 
   test('an API the browser lacks keeps the record in memory and leaves the file alone', async () => {
     const good = await writeGoodRecord();

@@ -18,6 +18,7 @@ import {
   StoreDecodeError,
   StoreError,
   StoreLockedError,
+  StoreRefusedError,
   StoreUnsupportedError,
 } from '../store/errors';
 import type { FileSystem } from '../store/fileSystem';
@@ -31,9 +32,11 @@ const LOCK_POLL_MS = 2000;
  * Why the player store could not be opened, as far as the player's choices go:
  * - 'locked': another tab or window has the data open; it is waited for.
  * - 'unreadable': the stored bytes do not decode; only this may be set aside.
- * - 'unavailable': the storage itself failed or refused; nothing is known about the data.
+ * - 'unavailable': the storage itself failed for now; nothing is known about the data.
+ * - 'refused': the browser refuses storage to this page for good (a private window, site data
+ *   blocked); nothing is known about the data, and trying again in a moment cannot help.
  */
-export type StoreFailure = 'locked' | 'unreadable' | 'unavailable';
+export type StoreFailure = 'locked' | 'unreadable' | 'unavailable' | 'refused';
 
 /** Where the player data lives, and what the platform offers when it cannot be used. */
 export interface PlayerStorage extends DatabaseLocation {
@@ -71,6 +74,13 @@ export function storeFailureOf(error: unknown): StoreFailure {
     return 'locked';
   }
   if (chain.some(isDecodeFailure)) return 'unreadable';
+  if (
+    chain.some(
+      (e) => e instanceof StoreRefusedError || /^(StoreRefused|Security)Error$/.test(nameOf(e)),
+    )
+  ) {
+    return 'refused';
+  }
   return 'unavailable';
 }
 
@@ -232,7 +242,8 @@ export class AppData {
     // Let go of whatever a failed attempt still holds (a box that opened, its lock).
     await Hive.closeAll();
     // After a storage failure the file system itself may be broken, say a worker that died.
-    if (this.lastFailure === 'unavailable' && !this.inMemory && this.storage.freshFileSystem) {
+    const storageFailed = this.lastFailure === 'unavailable' || this.lastFailure === 'refused';
+    if (storageFailed && !this.inMemory && this.storage.freshFileSystem) {
       this.location = { ...this.location, fileSystem: this.storage.freshFileSystem() };
     }
   }

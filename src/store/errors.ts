@@ -65,3 +65,15 @@ export class StoreUnsupportedError extends StoreUnavailableError {
     this.name = 'StoreUnsupportedError';
   }
 }
+
+/**
+ * The platform refuses the storage for as long as this page runs (a `SecurityError`: a private
+ * window, site data blocked, a policy): unlike a passing failure, trying again in a moment
+ * cannot help.
+ */
+export class StoreRefusedError extends StoreUnavailableError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StoreRefusedError';
+  }
+}

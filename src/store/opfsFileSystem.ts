@@ -1,6 +1,7 @@
 import {
   errorText,
   StoreLockedError,
+  StoreRefusedError,
   StoreUnavailableError,
   StoreUnsupportedError,
 } from './errors';
@@ -215,9 +216,10 @@ export class OpfsFileSystem implements FileSystem {
     try {
       worker = new Worker(new URL('./opfsWorker.ts', import.meta.url), { type: 'module' });
     } catch (error) {
-      throw new StoreUnavailableError(`The file worker cannot start: ${errorText(error)}`, {
-        cause: error,
-      });
+      const text = `The file worker cannot start: ${errorText(error)}`;
+      throw (error as Error | null)?.name === 'SecurityError'
+        ? new StoreRefusedError(text, { cause: error })
+        : new StoreUnavailableError(text, { cause: error });
     }
     worker.onmessage = (event: MessageEvent<OpfsReply | OpfsFileGone>) => {
       if ('gone' in event.data) {
@@ -317,6 +319,8 @@ class OpfsFileHandle implements FileHandle {
 function replyError({ name, message }: { name: string; message: string }): Error {
   if (name === 'StoreLockedError') return new StoreLockedError(message);
   if (name === 'StoreUnsupportedError') return new StoreUnsupportedError(message);
+  if (name === 'StoreRefusedError') return new StoreRefusedError(message);
+  if (name === 'SecurityError') return new StoreRefusedError(`${name}: ${message}`);
   if (UNAVAILABLE_NAMES.has(name)) {
     return new StoreUnavailableError(
       name === 'StoreUnavailableError' ? message : `${name}: ${message}`,
@@ -329,6 +333,9 @@ function replyError({ name, message }: { name: string; message: string }): Error
 
 function platformError(error: unknown, context: string): Error {
   const name = (error as Error | null)?.name ?? 'Error';
+  if (name === 'SecurityError') {
+    return new StoreRefusedError(`${context}: ${errorText(error)}`, { cause: error });
+  }
   if (UNAVAILABLE_NAMES.has(name) || error instanceof TypeError) {
     return new StoreUnavailableError(`${context}: ${errorText(error)}`, { cause: error });
   }

@@ -1,5 +1,10 @@
 // Dedicated worker for OpfsFileSystem: sync access handles exist only in workers.
-import { StoreLockedError, StoreUnavailableError, StoreUnsupportedError } from './errors';
+import {
+  StoreLockedError,
+  StoreRefusedError,
+  StoreUnavailableError,
+  StoreUnsupportedError,
+} from './errors';
 import type { OpfsCall, OpfsFileGone, OpfsReply, OpfsRequest } from './opfsProtocol';
 
 interface SyncAccessHandle {
@@ -172,9 +177,9 @@ async function root(): Promise<FileSystemDirectoryHandle> {
   } catch (error) {
     // Nothing about the data can make this fail: it is the browser refusing the storage.
     const { name, message } = error as Error;
-    throw new StoreUnavailableError(
-      `The private file system cannot be opened: ${name}: ${message}`,
-    );
+    const text = `The private file system cannot be opened: ${name}: ${message}`;
+    // A security refusal lasts as long as the window: a private one, or site data blocked.
+    throw name === 'SecurityError' ? new StoreRefusedError(text) : new StoreUnavailableError(text);
   }
 }
 

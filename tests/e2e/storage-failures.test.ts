@@ -19,15 +19,21 @@ const phones = usePhones();
 const OPENING_FAILED = 'The saved game could not be opened.';
 const UNAVAILABLE =
   'Storage is not available right now, so the saved game cannot be reached. Nothing has been changed or deleted. Try again in a moment, or play without saving.';
+const REFUSED =
+  'This browser does not let the game store anything here, as in a private window or where site data is blocked, so the saved game cannot be reached. Nothing has been changed or deleted. Play without saving, or open the game in a window that allows site data.';
 const NOT_KEPT = 'Progress will not be kept on this browser.';
 
 const failedOpenings = (logs: string[]) =>
   logs.filter((line) => line.startsWith('Error opening the player data: ')).length;
 
 describe('storage that fails says so, and keeps the record it could not reach', () => {
-  test.each<StorageFault>(['getDirectory throws', 'worker script missing'])(
+  test.each<[StorageFault, string]>([
+    // A security refusal lasts as long as the window; a missing script may be back in a moment.
+    ['getDirectory throws', REFUSED],
+    ['worker script missing', UNAVAILABLE],
+  ])(
     '%s: "Try again" and "Play without saving"; the 42-game record is there at the next start',
-    async (fault) => {
+    async (fault, text) => {
       const { context, page, logs } = await phones.open();
       const good = await storeGoodRecord(context);
       const mend = await breakStorage(context, fault);
@@ -35,7 +41,7 @@ describe('storage that fails says so, and keeps the record it could not reach', 
 
       expect(await startupNotice(page)).toMatchObject({
         heading: OPENING_FAILED,
-        text: UNAVAILABLE,
+        text,
         buttons: ['Try again', 'Play without saving'],
       });
       await animationsDone(page);
