@@ -17,6 +17,7 @@ import {
   SILENT_PATCH,
   setFault,
 } from '../tests/e2e/support/storageTrouble';
+import { runtimeFaults } from './storageFaults/runtimeFaults';
 
 const dist = resolve(process.env.BENCH_DIST ?? 'dist');
 const server = await preview({
@@ -315,6 +316,8 @@ if (!process.env.BENCH_ONLY) {
   });
   await context.close();
 }
+
+await runtimeFaults({ base, browser, phone, play, writeFile, note });
 
 console.log(`\nBuild: ${dist}`);
 console.log('| fault | kept | told |');
