@@ -85,6 +85,8 @@ export class OpfsFileSystem implements FileSystem {
   private workersGivenUp = 0;
   private nextId = 1;
   private readonly pending = new Map<number, Waiter>();
+  /** The names of the Web Locks this file system holds. */
+  private readonly heldLocks = new Set<string>();
   private readonly log: StoreLog;
 
   constructor(private readonly options: OpfsFileSystemOptions = {}) {
@@ -110,8 +112,33 @@ export class OpfsFileSystem implements FileSystem {
 
   async open(path: string): Promise<FileHandle> {
     const generation = this.generation;
-    const handle = await this.call<number>({ op: 'open', path, create: true });
+    let handle: number;
+    try {
+      handle = await this.call<number>({ op: 'open', path, create: true });
+    } catch (error) {
+      if (error instanceof StoreLockedError && (await this.holdsWebLock())) {
+        // No other page can be in the box while this one holds its Web Lock: what holds the
+        // file is a handle the browser failed to let go of, which only a restart of it frees.
+        throw new StoreUnavailableError(
+          `${path} is held by a file handle the browser has not let go of, though no other page has the box open`,
+        );
+      }
+      throw error;
+    }
     return new OpfsFileHandle(handle, generation, path, this);
+  }
+
+  /** Whether the browser says this file system holds one of its Web Locks now. */
+  private async holdsWebLock(): Promise<boolean> {
+    if (this.heldLocks.size === 0) return false;
+    const locks = (navigator as Partial<Navigator>).locks;
+    if (typeof locks?.query !== 'function') return false;
+    try {
+      const { held = [] } = await locks.query();
+      return held.some((lock) => lock.name !== undefined && this.heldLocks.has(lock.name));
+    } catch {
+      return false;
+    }
   }
 
   list(path: string): Promise<string[]> {
@@ -141,8 +168,9 @@ export class OpfsFileSystem implements FileSystem {
     });
     await new Promise<void>((granted, refused) => {
       const taken = () => {
+        this.heldLocks.add(name);
         granted();
-        return held;
+        return held.finally(() => this.heldLocks.delete(name));
       };
       const failed = (error: unknown) => {
         const kind = (error as Error | null)?.name;

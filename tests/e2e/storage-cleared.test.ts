@@ -9,7 +9,7 @@ import { coinCount, letterButton, resultDialog } from './support/game';
 import { eventually, UP_MOVIES } from './support/phone';
 import { decodeLastRecord, readDataFile } from './support/playerFile';
 import { closeResultDialog, guess, messageBarText, waitForStartScreen } from './support/shell';
-import { storeGoodRecord } from './support/storageFaults';
+import { startupNotice, storeGoodRecord } from './support/storageFaults';
 
 // Site data cleared under a running page, in a browser profile kept on disk as a player's is:
 // there, unlike in a private context, the browser can keep the lock of a file taken away.
@@ -125,4 +125,42 @@ describe('site data cleared while playing, in a profile kept on disk', () => {
       expect(await coinsAtStart(await restarted.context.newPage())).toBe(coins);
     },
   );
+});
+
+describe('a data file held by a handle the browser did not let go of', () => {
+  test('is not taken for another tab: the storage is said to be unavailable, and "Try again" opens it once free', async () => {
+    const profile = await startBrowser();
+    await storeGoodRecord(profile.context);
+    // A page of the origin that runs no game holds the file, as a handle the browser kept does:
+    // no page holds the game's Web Lock.
+    const holder = await profile.context.newPage();
+    await holder.goto(appUrl('assets/movies.txt'));
+    await holder.evaluate(async () => {
+      const source = `onmessage = async () => {
+        const root = await navigator.storage.getDirectory();
+        const file = await root.getFileHandle('gamedata.box');
+        self.access = await file.createSyncAccessHandle();
+        postMessage('held');
+      };`;
+      const worker = new Worker(URL.createObjectURL(new Blob([source])));
+      await new Promise((resolve) => {
+        worker.onmessage = resolve;
+        worker.postMessage('hold');
+      });
+    });
+
+    const page = await profile.context.newPage();
+    await page.goto(appUrl());
+    const notice = await startupNotice(page);
+    expect(notice.text).not.toContain(ANOTHER_TAB);
+    expect(notice.text).toMatch(/^Storage is not available right now/);
+    expect(notice.buttons).toEqual(['Try again', 'Play without saving']);
+
+    await holder.close();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await waitForStartScreen(page);
+    await page.getByRole('button', { name: 'START GAME' }).click();
+    await letterButton(page, 'A').waitFor();
+    expect(await coinCount(page)).toBe(420);
+  });
 });
