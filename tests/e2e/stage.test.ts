@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { appUrl, launchBrowser, screenshot } from './support/browser';
+import { appUrl, launchBrowser } from './support/browser';
+import { installTestClock } from './support/phone';
 import { TOUR, TOUR_MOVIES } from './support/tour';
 
 /*
@@ -34,7 +35,7 @@ async function openDesktop(
   reducedMotion: 'reduce' | 'no-preference' = 'reduce',
 ): Promise<Page> {
   const context = await browser.newContext({ viewport, reducedMotion });
-  await context.clock.install();
+  await installTestClock(context);
   await context.route('**/assets/movies.txt', (route) =>
     route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: TOUR_MOVIES }),
   );
@@ -285,17 +286,6 @@ describe('a phone held sideways', () => {
       const page = await openDesktop(viewport);
       await stop('start').reach(page);
       expect(await page.locator('.turn-sign').isVisible()).toBe(false);
-      await page.context().close();
-    }
-  });
-});
-
-describe('pictures of the stage', () => {
-  test.each(SIZES)('at $width x $height', async (viewport) => {
-    for (const name of ['start', 'game', 'lose', 'statistics']) {
-      const page = await openDesktop(viewport);
-      await stop(name).reach(page);
-      await screenshot(page, `stage-${name}-${viewport.width}x${viewport.height}`);
       await page.context().close();
     }
   });

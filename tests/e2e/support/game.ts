@@ -1,14 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { appUrl } from './browser';
 import { eventually, runClock } from './phone';
+import { openStartScreen } from './shell';
 
 /* The game screen as a test sees it: how to reach it, its parts, and a few moves on it. */
 
-/** Goes through the splash and the start screen to the game screen. */
+/** Goes through the splash (on the test clock) and the start screen to the game screen. */
 export async function openGameScreen(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: 'START GAME' }).click({ timeout: 15_000 });
+  await openStartScreen(page);
+  await page.getByRole('button', { name: 'START GAME' }).click();
 }
 
 /** Opens the game screen and waits until the first title is on show. */

@@ -1,9 +1,39 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { SPLASH_MIN_MS } from '../../../src/app/startup';
 import { appUrl } from './browser';
-import { eventually, runClock } from './phone';
+import { eventually, hasTestClock, runClock } from './phone';
 
 /* The app shell as a test sees it: the start screen, the message bar and the way back. */
+
+/**
+ * Opens the app at `path` and runs the page's clock through the start-up screen's wait to the
+ * start screen: the way in for every test that is not about the start-up itself. The phone needs
+ * the test clock (`clock: true`), still running; it runs on by itself afterwards.
+ */
+export async function openStartScreen(page: Page, path = ''): Promise<void> {
+  await page.goto(appUrl(path));
+  await throughStartUp(page);
+}
+
+/** Runs the page's clock through the start-up screen's wait, then waits for the start screen. */
+export async function throughStartUp(page: Page): Promise<void> {
+  if (!hasTestClock(page)) {
+    throw new Error(
+      'the start-up wait runs on the test clock: open the phone with { clock: true }',
+    );
+  }
+  // The wait is set once start-up has begun, which the first counted task shows.
+  await eventually(async () => {
+    const begun = await page.evaluate(() => {
+      const bar = document.querySelector('[role="progressbar"][aria-label="Starting the game"]');
+      return bar === null || Number(bar.getAttribute('aria-valuenow')) > 0;
+    });
+    expect(begun, 'start-up has begun').toBe(true);
+  }, 15_000);
+  await page.clock.fastForward(SPLASH_MIN_MS);
+  await waitForStartScreen(page);
+}
 
 /** Waits (real time) for the start screen, running a paused clock when one is installed. */
 export async function waitForStartScreen(page: Page, clockPaused = false): Promise<void> {
