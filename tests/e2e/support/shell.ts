@@ -24,14 +24,17 @@ export async function throughStartUp(page: Page): Promise<void> {
     );
   }
   // The wait is set once start-up has begun, which the first counted task shows.
+  let splash = true;
   await eventually(async () => {
-    const begun = await page.evaluate(() => {
-      const bar = document.querySelector('[role="progressbar"][aria-label="Starting the game"]');
-      return bar === null || Number(bar.getAttribute('aria-valuenow')) > 0;
-    });
-    expect(begun, 'start-up has begun').toBe(true);
+    const progress = await page.evaluate(() =>
+      document
+        .querySelector('[role="progressbar"][aria-label="Starting the game"]')
+        ?.getAttribute('aria-valuenow'),
+    );
+    splash = progress !== undefined;
+    expect(splash ? Number(progress) : 1, 'start-up has begun').toBeGreaterThan(0);
   }, 15_000);
-  await page.clock.fastForward(SPLASH_MIN_MS);
+  if (splash) await page.clock.fastForward(SPLASH_MIN_MS);
   await waitForStartScreen(page);
 }
 
