@@ -320,7 +320,8 @@ describe('storage that refuses at start', () => {
   });
 
   test('a storage worker that never answers is told within 5 s, with both ways on', async () => {
-    const { context, page } = await phones.open();
+    // Real time throughout: the 5 s are the player's, the start-up screen's wait among them.
+    const { context, page } = await phones.open({ clock: false });
     await patchSwitchableWorker(context, `faults.add('silent');\n${SILENT_PATCH}`);
     const started = Date.now();
     await page.goto(appUrl());
