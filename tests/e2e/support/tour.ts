@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { appUrl } from './browser';
-import { lifeline, resultDialog, startGame } from './game';
+import { lifeline, resultDialog, startGameOnPausedClock } from './game';
 import { animationsDone, eventually, pauseClock, runClock } from './phone';
 import { guess, openStartScreen } from './shell';
 
@@ -83,8 +83,7 @@ async function resultOnShow(page: Page, heading: 'YOU WIN!' | 'YOU LOSE'): Promi
 }
 
 async function midGame(page: Page): Promise<void> {
-  await startGame(page);
-  await pauseClock(page);
+  await startGameOnPausedClock(page);
   await guess(page, 'THOAZ');
 }
 
@@ -160,8 +159,7 @@ export const TOUR: TourStop[] = [
     name: 'alert',
     async reach(page) {
       // Extra Life before any miss is refused with the alert.
-      await startGame(page);
-      await pauseClock(page);
+      await startGameOnPausedClock(page);
       await forcePress(page, 'Extra Life');
       await page.getByRole('dialog', { name: 'Insufficient Coins' }).waitFor();
       await still(page);
