@@ -9,33 +9,33 @@ import { BaseSequencer, type Reporter, type TestModule, type TestSpecification }
 
 /*
  * The run lasts as long as the worker that gets the most, so the longest files go first and the
- * short ones fill the gaps at the end. Seconds each file took in a run of the whole suite on
- * several workers; only their order matters. A file not listed yet goes first, as it may be long.
+ * short ones fill the gaps at the end. Seconds each file took in a run of the whole suite on four
+ * workers; only their order matters. A file not listed yet goes first, as it may be long.
  */
 const SECONDS_PER_FILE: Readonly<Record<string, number>> = {
-  'storage-told.test.ts': 36,
-  'storage-failures.test.ts': 38,
-  'game-results.test.ts': 37,
-  'safe-area.test.ts': 23,
-  'help.test.ts': 17,
-  'game-screens.test.ts': 29,
-  'statistics.test.ts': 16,
-  'start.test.ts': 22,
-  'stage.test.ts': 21,
-  'navigation.test.ts': 18,
-  'game-controls.test.ts': 20,
-  'game-ending-frames.test.ts': 19,
+  'storage-told.test.ts': 33,
+  'stage.test.ts': 23,
+  'game-results.test.ts': 20,
+  'store-opfs.test.ts': 19,
+  'safe-area.test.ts': 18,
+  'navigation.test.ts': 15,
+  'statistics.test.ts': 15,
   'phone-geometry.test.ts': 14,
-  'game-looks.test.ts': 15,
-  'store-opfs.test.ts': 14,
-  'game-lifelines.test.ts': 13,
-  'page-errors.test.ts': 9,
+  'game-screens.test.ts': 13,
+  'start.test.ts': 13,
+  'help.test.ts': 12,
+  'storage-failures.test.ts': 11,
+  'page-errors.test.ts': 10,
+  'game-ending-frames.test.ts': 9,
   'startup-failure.test.ts': 9,
-  'storage-hardening.test.ts': 7,
-  'storage-second-tab.test.ts': 6,
-  'offline.test.ts': 5,
+  'game-controls.test.ts': 9,
+  'game-looks.test.ts': 8,
+  'storage-hardening.test.ts': 8,
+  'game-lifelines.test.ts': 6,
+  'storage-second-tab.test.ts': 5,
   'first-visit.test.ts': 5,
   'covered-page.test.ts': 4,
+  'offline.test.ts': 2,
   'smoke.test.ts': 0.3,
 };
 
