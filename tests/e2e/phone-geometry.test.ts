@@ -50,7 +50,11 @@ type Baseline = Record<string, Boxes>;
 // Reduced motion: no swinging tiles, entrances or celebrations, so every box is at rest.
 const phones = usePhones(
   { clock: true, reducedMotion: 'reduce', movies: { text: TOUR_MOVIES } },
-  () => ('path' in pinned ? launchChromiumAt(pinned.path) : Promise.reject(new Error('no pinned'))),
+  // Always the pinned Chromium: the recording holds for it alone.
+  () =>
+    'path' in pinned
+      ? launchChromiumAt(pinned.path)
+      : Promise.reject(new Error(pinned.unavailable)),
 );
 
 function readJson<T>(file: string): T | undefined {

@@ -38,11 +38,6 @@ export interface Phones {
   open(options?: PhoneOptions): Promise<PhoneSession>;
 }
 
-/**
- * Registers the hooks of a browser test file: Chromium launched before its first test and closed
- * after its last, and every phone a test opens closed after that test. `defaults` are the file's
- * phone options; `launch` starts another Chromium than the one found.
- */
 // The contexts opened with the test clock, so that a helper knows whether it may run it.
 const withTestClock = new WeakSet<BrowserContext>();
 
@@ -57,6 +52,11 @@ export function hasTestClock(page: Page): boolean {
   return withTestClock.has(page.context());
 }
 
+/**
+ * Registers the hooks of a browser test file: Chromium launched before its first test and closed
+ * after its last, and every phone a test opens closed after that test. `defaults` are the file's
+ * phone options; `launch` starts another Chromium than the one found.
+ */
 export function usePhones(
   defaults: PhoneOptions = {},
   launch: () => Promise<Browser> = launchBrowser,
