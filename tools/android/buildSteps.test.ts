@@ -65,15 +65,15 @@ describe('the Android build', () => {
 
   test.each<[string, BuildStep[]]>([
     ['a step it lacks', [{ run: './gradlew connectedCheck', dir: 'android' }]],
-    ['a step in the wrong folder', [{ run: './gradlew lint' }]],
+    ['a step in the wrong folder', [{ run: './gradlew :app:lint' }]],
     [
       'two steps out of order',
       [
         { run: './gradlew assembleDebug', dir: 'android' },
-        { run: './gradlew lint', dir: 'android' },
+        { run: './gradlew :app:lint', dir: 'android' },
       ],
     ],
-    ['a command that only begins the same', [{ run: './gradlew lintRel', dir: 'android' }]],
+    ['a command that only begins the same', [{ run: './gradlew :app:li', dir: 'android' }]],
   ])('the comparison catches %s', (_, steps) => {
     expect(() => workflowRuns(steps)).toThrow(/the Android workflow does not run/);
   });

@@ -12,7 +12,7 @@ export const ANDROID_BUILD_STEPS: readonly BuildStep[] = [
   { run: 'npm ci' },
   { run: 'npm run build' },
   { run: 'npx cap sync android' },
-  { run: './gradlew lint', dir: 'android' },
+  { run: './gradlew :app:lint', dir: 'android' },
   { run: './gradlew assembleDebug', dir: 'android' },
   // The checks of `npm run android:release`, before anything is built for release.
   { run: 'npm run android:release -- --dry-run' },

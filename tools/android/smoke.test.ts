@@ -202,9 +202,12 @@ describe('the smoke test on a phone', () => {
     );
   });
 
-  test('no back press reaches a phone whose start screen never showed', async () => {
-    const { commands, lines } = await smoke({});
+  test('a start screen that never showed: no back press, and the WebView and the page’s errors are told', async () => {
+    const pageError =
+      "01-03 08:00:02.000  4242  4242 E Capacitor/Console: File: https://localhost/assets/index.js - Line 1 - Msg: Uncaught SyntaxError: Unexpected token '?'";
+    const { commands, lines } = await smoke({ log: pageError });
     expect(commands.some((command) => command.includes('KEYCODE_BACK'))).toBe(false);
+    expect(lines).toContain(`page error: ${pageError}`);
     expect(lines).toContain(
       'Current WebView package (name, version): (com.google.android.webview, 58.0.3029.125)',
     );

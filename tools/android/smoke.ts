@@ -170,6 +170,11 @@ export async function runSmoke(adb: Adb, options: SmokeOptions): Promise<string[
   }
 
   try {
+    // Which WebView runs the page: on an emulator image it is the one the image shipped with.
+    const webView = await shell('dumpsys webviewupdate');
+    await save('webview.txt', webView);
+    const current = /Current WebView package[^\n]*/.exec(webView)?.[0];
+    if (current) log(current.trim());
     log(`Installing ${options.apk}`);
     await adb.text(['install', '-r', options.apk]);
     await adb.text(['logcat', '-b', 'main', '-b', 'system', '-b', 'crash', '-c']);
@@ -246,11 +251,7 @@ export async function runSmoke(adb: Adb, options: SmokeOptions): Promise<string[
     log(`No crash of ${APP_ID} in the log`);
   }
   if (failures.length > 0) {
-    // What a failure needs first: which WebView ran the page, and what the page itself said.
-    const webView = await shell('dumpsys webviewupdate').catch((error: Error) => error.message);
-    await save('webview.txt', webView);
-    const current = /Current WebView package[^\n]*/.exec(webView)?.[0];
-    if (current) log(current.trim());
+    // What the page itself said, which is what a blank start screen needs first.
     for (const line of consoleErrorsIn(logcat).slice(0, 20)) log(`page error: ${line}`);
   }
   return failures;

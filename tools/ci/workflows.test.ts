@@ -55,8 +55,8 @@ describe('the schema check', () => {
     ['an unknown event', '  pull_request:\n', '  pull-request:\n', /\/on/],
     [
       'a step with both run and uses',
-      '        run: ./gradlew lint\n',
-      '        run: ./gradlew lint\n        uses: actions/checkout@v7.0.1\n',
+      '        run: ./gradlew :app:lint\n',
+      '        run: ./gradlew :app:lint\n        uses: actions/checkout@v7.0.1\n',
       /\/steps\/\d+/,
     ],
   ])('fails a copy with %s', (_, from, to, where) => {
