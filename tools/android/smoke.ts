@@ -171,7 +171,7 @@ export async function runSmoke(adb: Adb, options: SmokeOptions): Promise<string[
 
   try {
     // Which WebView runs the page: on an emulator image it is the one the image shipped with.
-    const webView = await shell('dumpsys webviewupdate');
+    const webView = await shell('dumpsys webviewupdate').catch((error: Error) => error.message);
     await save('webview.txt', webView);
     const current = /Current WebView package[^\n]*/.exec(webView)?.[0];
     if (current) log(current.trim());
