@@ -1,8 +1,13 @@
+import { spawnSync } from 'node:child_process';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { makeTempDir } from '../../src/store/testing/tempDir';
 import {
   jobIds,
   jobLines,
   jobSteps,
+  ROOT,
   readWorkflow,
   WORKFLOWS,
   workflowSchemaErrors,
@@ -97,5 +102,65 @@ describe('reading a workflow', () => {
     ]);
     expect(jobIds(text)).toEqual(['build', 'other']);
     expect(() => jobSteps(text, 'missing')).toThrow('the workflow has no job "missing"');
+  });
+});
+
+describe('the Android workflow’s release guard step', () => {
+  const guard = jobSteps(readWorkflow('.github/workflows/android.yml'), 'build').find(
+    (step) => step.name === 'Release guard',
+  );
+  const REAL = {
+    VITE_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1234567890123456/9876543210',
+    VITE_PRIVACY_POLICY_URL: 'https://games.example.org/privacy-policy/zorvani-hangman',
+    ORG_GRADLE_PROJECT_admobAppId: 'ca-app-pub-1234567890123456~1122334455',
+  };
+  const NONE = {
+    VITE_INTERSTITIAL_AD_UNIT_ID: '',
+    VITE_PRIVACY_POLICY_URL: '',
+    ORG_GRADLE_PROJECT_admobAppId: '',
+  };
+
+  // The step's own script, as the runner runs it: bash -e, secrets that are not set are empty.
+  test.each<[string, Record<string, string>, number, string, RegExp]>([
+    [
+      'no settings: the test-settings bundle, with a warning',
+      NONE,
+      0,
+      'release-settings=false',
+      /::warning title=Release bundle::/,
+    ],
+    [
+      'the settings right: the release bundle',
+      REAL,
+      0,
+      'release-settings=true',
+      /would run \(Gradle release build\)/,
+    ],
+    [
+      'a setting the guard refuses: the job stops',
+      {
+        ...REAL,
+        VITE_PRIVACY_POLICY_URL: 'http://games.example.org/privacy-policy/zorvani-hangman',
+      },
+      1,
+      '',
+      /Not for release: the privacy-policy address[\s\S]*::error title=Release guard::/,
+    ],
+  ])('%s', async (_, settings, status, output, said) => {
+    const { dir, remove } = await makeTempDir('guard-');
+    try {
+      const outputFile = join(dir, 'output');
+      await writeFile(outputFile, '');
+      const run = spawnSync('bash', ['-eo', 'pipefail', '-c', guard?.run ?? 'exit 99'], {
+        cwd: ROOT,
+        encoding: 'utf8',
+        env: { ...process.env, ...settings, GITHUB_OUTPUT: outputFile, GRADLE_USER_HOME: dir },
+      });
+      expect(run.status, run.stderr).toBe(status);
+      expect(`${run.stderr}${run.stdout}`).toMatch(said);
+      expect((await readFile(outputFile, 'utf8')).trim()).toBe(output);
+    } finally {
+      await remove();
+    }
   });
 });
