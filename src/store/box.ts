@@ -230,6 +230,7 @@ export class Box<T = unknown> {
     const { settleCopies } = await import('./damagedCopies');
     await settleCopies(this.fs, this.files, damage.copies);
     if (this.damage === damage) this.damage = null;
+    this.log(`Box "${this.name}": the repair from ${damage.copies.join(', ')} is settled`);
   }
 
   /** Calls `watcher` for every put and delete as it is queued and as it settles. Returns its removal. */
