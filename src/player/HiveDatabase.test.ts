@@ -243,6 +243,24 @@ describe('a damaged data file at init', () => {
     expect(HiveDatabase.getBox().keptDamage).toBeNull();
   });
 
+  test('met by new damage while a repair is still due, puts back the record with the most games', async () => {
+    const due = eightGames();
+    due[0] = flipBit(due[0] as Uint8Array);
+    await writeFile(`${dir}/gamedata.box.damaged-1.pending`, concatBytes(...due));
+    const later = eightGames().slice(0, 7);
+    later[0] = flipBit(later[0] as Uint8Array);
+    await writeFile(`${dir}/gamedata.box`, concatBytes(...later));
+    expect(await HiveDatabase.init()).toMatchObject({
+      kind: 'restored',
+      record: { gamesPlayed: 8 },
+    });
+    await vi.waitFor(() => expect(HiveDatabase.getBox().keptDamage).toBeNull());
+    expect((await readdir(dir)).filter((name) => name.includes('.damaged-')).sort()).toEqual([
+      'gamedata.box.damaged-1',
+      'gamedata.box.damaged-2',
+    ]);
+  });
+
   test('whose copy holds nothing newer says what was kept and changes nothing', async () => {
     const frames = eightGames();
     frames[16] = flipBit(frames[16] as Uint8Array);

@@ -1,10 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { concatBytes } from '../../src/store/testing/rawFrame';
-import { appUrl } from './support/browser';
+import { appUrl, screenshot } from './support/browser';
 import { coinCount, letterButton } from './support/game';
 import { readAllFiles, rootNames, writeRootDirectory, writeRootFile } from './support/opfs';
-import { eventually, usePhones } from './support/phone';
+import { animationsDone, eventually, usePhones } from './support/phone';
 import { decodeLastRecord } from './support/playerFile';
 import { messageBarText, waitForStartScreen } from './support/shell';
 import { DATA_FILE, dataFileNow } from './support/storageFaults';
@@ -160,6 +160,8 @@ describe('a data file that cannot be read at all', () => {
     });
     const { page } = await start(context);
     await toldOnStart(page, NEW_START);
+    await animationsDone(page);
+    await screenshot(page, 'data-file-obstacle-new-start-412x915');
     await startGame(page);
     expect(await coinCount(page)).toBe(50);
     await page.close();
