@@ -110,7 +110,8 @@ describe('the stage on a desktop window', () => {
     expect(dialog.width).toBeCloseTo(STAGE.width * 0.9, 0);
     expect(dialog.height).toBeCloseTo(STAGE.height * 0.8, 0);
     expect(dialog.x + dialog.width / 2).toBeCloseTo(DESKTOP.width / 2, 0);
-    expectBoxCloseTo(await boxOf(page, '.nav-barrier'), STAGE);
+    // The dimming is the one thing over the whole window: outside the dialog is outside it.
+    expectBoxCloseTo(await boxOf(page, '.nav-barrier'), { x: 0, y: 0, ...DESKTOP });
     await page.context().close();
 
     for (const [name, selector] of [
