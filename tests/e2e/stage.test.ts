@@ -217,7 +217,8 @@ describe('resizing the window', () => {
       await page.setViewportSize(size);
       const first = await boxesAfter(1);
       const stage = first[0]?.split(' ').map(Number) ?? [];
-      const width = Math.min(size.width, Math.min(430, Math.max(360, size.height * 0.4621)));
+      // Past 430 wide the stage is the 430-wide one scaled up: still the backdrop's proportions.
+      const width = Math.min(size.width, Math.max(360, size.height * 0.4621));
       expect(stage, `${size.width} x ${size.height}`).toEqual(
         [(size.width - width) / 2, 0, width, size.height].map((value) => Math.round(value)),
       );

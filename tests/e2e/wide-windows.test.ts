@@ -54,6 +54,14 @@ function boxOf(page: Page, selector: string): Promise<Box> {
     });
 }
 
+/** `box` lies over the whole window (to within half a pixel: a scaled stage rounds a little). */
+function expectCovers(box: Box, window: Size): void {
+  expect(box.x, 'left').toBeLessThanOrEqual(0.5);
+  expect(box.y, 'top').toBeLessThanOrEqual(0.5);
+  expect(box.x + box.width, 'right').toBeGreaterThanOrEqual(window.width - 0.5);
+  expect(box.y + box.height, 'bottom').toBeGreaterThanOrEqual(window.height - 0.5);
+}
+
 /** Points on the curtains: halfway between the stage's sides and the window's, at mid height. */
 async function curtainPoints(page: Page, window: Size): Promise<Array<[number, number]>> {
   const stage = await boxOf(page, '#app');
@@ -91,7 +99,7 @@ describe('outside a dialog is the whole window, curtains included', () => {
       const dialog = page.getByRole('dialog');
       expect(await dialog.count()).toBe(1);
       // The dimming lies over the whole window, and it is what a click on the curtains meets.
-      expect(await boxOf(page, '.nav-barrier')).toEqual({ x: 0, y: 0, ...window });
+      expectCovers(await boxOf(page, '.nav-barrier'), window);
       const points = await curtainPoints(page, window);
       for (const [x, y] of points) {
         const hit = await page.evaluate(
@@ -127,7 +135,7 @@ describe('outside a dialog is the whole window, curtains included', () => {
 
     await page.getByRole('button', { name: 'HOW TO PLAY' }).click();
     await page.getByRole('dialog', { name: 'Game rules' }).waitFor();
-    expect(await boxOf(page, '.nav-barrier')).toEqual({ x: 0, y: 0, ...window });
+    expectCovers(await boxOf(page, '.nav-barrier'), window);
     const after = [await brightnessAt(page, ...onSign), await brightnessAt(page, ...onCurtain)];
     for (const [index, place] of ['sign', 'curtain'].entries()) {
       expect(after[index], place).toBeLessThan((before[index] ?? 0) * 0.6);
@@ -137,4 +145,108 @@ describe('outside a dialog is the whole window, curtains included', () => {
     await eventually(async () => expect(await page.getByRole('dialog').count()).toBe(0));
     await page.context().close();
   });
+});
+
+/** The backdrop picture: its size, and the bottom of the gold trim and fringe under its marquee. */
+const BACKDROP = { width: 1242, height: 2688, trimBottom: 184 } as const;
+
+/**
+ * Every box the stage shows, by its place in the tree: hidden and zero-sized ones left out, and
+ * the dialogs' barrier, which is the window's.
+ */
+function stageBoxes(page: Page): Promise<Record<string, Box>> {
+  return page.evaluate(() => {
+    const boxes: Record<string, { x: number; y: number; width: number; height: number }> = {};
+    const visit = (element: Element, path: string) => {
+      if (!element.checkVisibility({ visibilityProperty: true })) return;
+      if (element.classList.contains('nav-barrier')) return;
+      const { x, y, width, height } = element.getBoundingClientRect();
+      if (width > 0 && height > 0) boxes[path] = { x, y, width, height };
+      [...element.children].forEach((child, index) => {
+        visit(child, `${path}/${child.tagName.toLowerCase()}${index}`);
+      });
+    };
+    const root = document.getElementById('app')?.firstElementChild;
+    if (root) visit(root, root.tagName.toLowerCase());
+    return boxes;
+  });
+}
+
+describe('a large window shows the phone whole, only larger', () => {
+  const LARGE = [
+    { width: 1280, height: 800 },
+    { width: 1920, height: 1080 },
+    { width: 2560, height: 1440 },
+    { width: 1366, height: 1024 },
+  ];
+
+  test.each(LARGE)(
+    'at $width x $height the backdrop shows whole and the countdown clears its trim',
+    async (window) => {
+      const page = await openWindow(window);
+      await reach(page, 'game');
+      const stage = await boxOf(page, '#app');
+      // As tall as the window, in its middle, of the backdrop's proportions: nothing of it cut.
+      expect(stage.y).toBeCloseTo(0, 0);
+      expect(stage.height).toBeCloseTo(window.height, 0);
+      expect(stage.x + stage.width / 2).toBeCloseTo(window.width / 2, 0);
+      expect(stage.width / stage.height).toBeCloseTo(BACKDROP.width / BACKDROP.height, 2);
+
+      const screen = await boxOf(page, '.nav-page:not(.nav-page--covered) > div');
+      const scale = Math.max(screen.width / BACKDROP.width, screen.height / BACKDROP.height);
+      // The marquee's lamps run from side to side of the picture: its sides must show.
+      expect(BACKDROP.width * scale).toBeLessThanOrEqual(screen.width + 0.5);
+      const pictureTop = screen.y + (screen.height - BACKDROP.height * scale) / 2;
+      const trimBottom = pictureTop + BACKDROP.trimBottom * scale;
+      const timeLine = await boxOf(page, 'text=/^Time Left:/');
+      expect(timeLine.y, 'the countdown starts under the trim').toBeGreaterThanOrEqual(trimBottom);
+
+      for (const [path, box] of Object.entries(await stageBoxes(page))) {
+        const inside =
+          box.x >= stage.x - 0.5 &&
+          box.y >= -0.5 &&
+          box.x + box.width <= stage.x + stage.width + 0.5 &&
+          box.y + box.height <= window.height + 0.5;
+        expect(inside, `${path}: ${JSON.stringify(box)}`).toBe(true);
+      }
+      await page.context().close();
+    },
+  );
+
+  test.each(['game', 'lose', 'rules'])(
+    "at 1920 x 1080 the %s screen is the 430-wide phone's, scaled up to the height",
+    async (name) => {
+      const phone = await openWindow({ width: 430, height: 930 });
+      await reach(phone, name);
+      const small = await stageBoxes(phone);
+      await phone.context().close();
+
+      const window = { width: 1920, height: 1080 };
+      const page = await openWindow(window);
+      await reach(page, name);
+      const large = await stageBoxes(page);
+      const stage = await boxOf(page, '#app');
+      await page.context().close();
+
+      const scale = stage.height / 930;
+      expect(scale).toBeGreaterThan(1.1);
+      expect(Object.keys(large).sort()).toEqual(Object.keys(small).sort());
+      // A box may sit up to half a pixel apart: the phone's window is a whole number of pixels.
+      const far: string[] = [];
+      for (const [path, box] of Object.entries(small)) {
+        const drawn = large[path];
+        if (!drawn) continue;
+        const expected = [
+          stage.x + box.x * scale,
+          box.y * scale,
+          box.width * scale,
+          box.height * scale,
+        ];
+        const actual = [drawn.x, drawn.y, drawn.width, drawn.height];
+        if (actual.some((value, index) => Math.abs(value - (expected[index] ?? 0)) > scale))
+          far.push(`${path}: ${expected.map(Math.round)} became ${actual.map(Math.round)}`);
+      }
+      expect(far.slice(0, 12)).toEqual([]);
+    },
+  );
 });
