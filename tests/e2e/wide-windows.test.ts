@@ -250,3 +250,80 @@ describe('a large window shows the phone whole, only larger', () => {
     },
   );
 });
+
+function overlap(a: Box, b: Box): boolean {
+  return (
+    a.x < b.x + b.width - 0.5 &&
+    b.x < a.x + a.width - 0.5 &&
+    a.y < b.y + b.height - 0.5 &&
+    b.y < a.y + a.height - 0.5
+  );
+}
+
+describe('a phone held sideways gives the result dialog its picture whole', () => {
+  test.each([
+    { stop: 'win', width: 915, height: 412, least: 290 },
+    { stop: 'lose', width: 915, height: 412, least: 290 },
+    { stop: 'win', width: 740, height: 360, least: 250 },
+    { stop: 'lose', width: 740, height: 360, least: 250 },
+  ])(
+    '$stop at $width x $height: a picture of $least or more, clear of the rest',
+    async ({ stop, width, height, least }) => {
+      const window = { width, height };
+      const page = await openWindow(window, true);
+      await reach(page, stop);
+      const picture = await boxOf(page, '[data-kind] img');
+      expect(picture.width, 'picture width').toBeGreaterThanOrEqual(least);
+      expect(picture.height, 'picture height').toBeCloseTo(picture.width, 0);
+
+      // Inside the dialog's frame, and the dialog on the screen.
+      const dialog = await boxOf(page, '[data-kind]');
+      const border = 5;
+      expect(picture.x).toBeGreaterThanOrEqual(dialog.x + border - 0.5);
+      expect(picture.y).toBeGreaterThanOrEqual(dialog.y + border - 0.5);
+      expect(picture.x + picture.width).toBeLessThanOrEqual(dialog.x + dialog.width - border + 0.5);
+      expect(picture.y + picture.height).toBeLessThanOrEqual(
+        dialog.y + dialog.height - border + 0.5,
+      );
+      expect(dialog.x).toBeGreaterThanOrEqual(0);
+      expect(dialog.y).toBeGreaterThanOrEqual(0);
+      expect(dialog.x + dialog.width).toBeLessThanOrEqual(width);
+      expect(dialog.y + dialog.height).toBeLessThanOrEqual(height);
+
+      // Nothing over it: the picture itself is what the middle and the corners of its box show.
+      const inset = 12;
+      for (const [x, y] of [
+        [picture.x + picture.width / 2, picture.y + picture.height / 2],
+        [picture.x + inset, picture.y + inset],
+        [picture.x + picture.width - inset, picture.y + inset],
+        [picture.x + inset, picture.y + picture.height - inset],
+        [picture.x + picture.width - inset, picture.y + picture.height - inset],
+      ] as const) {
+        const shown = await page.evaluate(
+          ([px, py]) => document.elementFromPoint(px, py)?.tagName ?? null,
+          [x, y] as const,
+        );
+        expect(shown, `at ${x}, ${y}`).toBe('IMG');
+      }
+      // The heading, the lines, the amount and CLOSE all show beside it, none scrolled away.
+      const content = page.locator('[data-kind] > div').first();
+      const others = await content.evaluate((column) =>
+        [...column.children]
+          .filter((child) => !child.querySelector('img'))
+          .map((child) => {
+            const { x, y, width, height } = child.getBoundingClientRect();
+            return { x, y, width, height };
+          }),
+      );
+      expect(others.length).toBeGreaterThanOrEqual(stop === 'lose' ? 4 : 3);
+      for (const box of others) {
+        expect(overlap(box, picture), JSON.stringify(box)).toBe(false);
+        expect(box.y).toBeGreaterThanOrEqual(dialog.y);
+        expect(box.y + box.height).toBeLessThanOrEqual(dialog.y + dialog.height);
+      }
+      expect(await content.evaluate((column) => column.scrollHeight - column.clientHeight)).toBe(0);
+      expect(await page.getByRole('button', { name: 'CLOSE' }).isVisible()).toBe(true);
+      await page.context().close();
+    },
+  );
+});
