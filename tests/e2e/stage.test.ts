@@ -111,7 +111,8 @@ describe('the stage on a desktop window', () => {
     expect(dialog.width).toBeCloseTo(STAGE.width * 0.9, 0);
     expect(dialog.height).toBeCloseTo(STAGE.height * 0.8, 0);
     expect(dialog.x + dialog.width / 2).toBeCloseTo(DESKTOP.width / 2, 0);
-    expectBoxCloseTo(await boxOf(page, '.nav-barrier'), STAGE);
+    // The dimming is the one thing over the whole window: outside the dialog is outside it.
+    expectBoxCloseTo(await boxOf(page, '.nav-barrier'), { x: 0, y: 0, ...DESKTOP });
     await page.context().close();
 
     for (const [name, selector] of [
@@ -217,7 +218,8 @@ describe('resizing the window', () => {
       await page.setViewportSize(size);
       const first = await boxesAfter(1);
       const stage = first[0]?.split(' ').map(Number) ?? [];
-      const width = Math.min(size.width, Math.min(430, Math.max(360, size.height * 0.4621)));
+      // Past 430 wide the stage is the 430-wide one scaled up: still the backdrop's proportions.
+      const width = Math.min(size.width, Math.max(360, size.height * 0.4621));
       expect(stage, `${size.width} x ${size.height}`).toEqual(
         [(size.width - width) / 2, 0, width, size.height].map((value) => Math.round(value)),
       );

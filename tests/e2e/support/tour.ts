@@ -33,7 +33,9 @@ async function still(page: Page): Promise<void> {
       () =>
         [...document.querySelectorAll<HTMLElement>('.fit-down')].filter((block) => {
           const content = block.querySelector('.fit-down__content');
-          return (content?.getBoundingClientRect().width ?? 0) > block.clientWidth + 0.5;
+          // Both as drawn, so a stage scaled up on a large window compares like with like.
+          const width = block.getBoundingClientRect().width;
+          return (content?.getBoundingClientRect().width ?? 0) > width + 0.5;
         }).length,
     );
     expect(unmeasured).toBe(0);
