@@ -68,6 +68,7 @@ async function recordOnDisk(context: BrowserContext) {
       entries(): AsyncIterable<[string, FileSystemFileHandle]>;
     };
     for await (const [name, handle] of root.entries()) {
+      if (handle.kind !== 'file') continue;
       out[name] = [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
     }
     return out;
@@ -299,6 +300,159 @@ await whilePlaying(
     });
   },
 );
+
+// Damage found at start, and what the player sees over the starts that follow.
+
+/** Writes to the data file fail as a full storage's do; the kept copy beside it is written. */
+const DATA_FILE_FULL = `
+  const createAccess = FileSystemFileHandle.prototype.createSyncAccessHandle;
+  FileSystemFileHandle.prototype.createSyncAccessHandle = async function (...args) {
+    const access = await createAccess.apply(this, args);
+    access.fileName = this.name;
+    return access;
+  };
+  const write = FileSystemSyncAccessHandle.prototype.write;
+  FileSystemSyncAccessHandle.prototype.write = function (buffer, options) {
+    if (this.fileName === 'gamedata.box') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return write.call(this, buffer, options);
+  };`;
+
+const damagedAtFrame1 = (frames: Uint8Array[]) => {
+  const bytes = concatBytes(...frames);
+  bytes[40] = (bytes[40] as number) ^ 0x10;
+  return bytes;
+};
+
+/**
+ * Starts the app and stays `lingerMs` on the start screen (a player reading it), noting every
+ * line the message bar shows, or the start-up notice when there is no start screen.
+ */
+async function startAndWatch(context: BrowserContext, lingerMs = 3000) {
+  const page = await context.newPage();
+  await page.goto(base);
+  const seen: string[] = [];
+  const start = page.getByRole('button', { name: 'START GAME' });
+  const alert = page.getByRole('alert');
+  await start.or(alert).first().waitFor({ timeout: 30_000 });
+  if (!(await start.isVisible())) {
+    const text = ((await alert.textContent().catch(() => '')) ?? '').replace(/\s+/g, ' ');
+    return { page, seen: [`notice: ${text.slice(0, 90)}`], playable: false };
+  }
+  for (let t = 0; t < lingerMs; t += 100) {
+    const text = await barText(page);
+    if (text && !seen.includes(text)) seen.push(text);
+    await page.waitForTimeout(100);
+  }
+  return { page, seen, playable: true };
+}
+
+const said = (seen: string[]) =>
+  seen.length ? seen.map((t) => `"${t}"`).join(' then ') : 'nothing';
+
+function only(name: string): boolean {
+  return !process.env.BENCH_ONLY || name.includes(process.env.BENCH_ONLY);
+}
+
+{
+  const name = "damage, then the repaired record's save refused; space back at the next start";
+  if (only(name)) {
+    const context = await phone();
+    await writeFile(context, 'gamedata.box', damagedAtFrame1(eightGameFrames()));
+    const mend = await patchAppWorker(context, DATA_FILE_FULL);
+    const first = await startAndWatch(context, 6000);
+    await first.page.close();
+    mend();
+    const second = await startAndWatch(context);
+    await second.page.close();
+    const kept = await recordOnDisk(context);
+    note({
+      fault: name,
+      kept: `${kept?.gamesPlayed ?? 0}/8 after the next start`,
+      told: `first start: ${said(first.seen)}; next start: ${said(second.seen)}`,
+    });
+    await context.close();
+  }
+}
+
+{
+  const name =
+    'clock a year ahead for three damaged starts, then set right; damaged again (6 games)';
+  if (only(name)) {
+    const context = await phone();
+    await context.clock.install();
+    await context.clock.setSystemTime(Date.now() + 365 * 24 * 3600 * 1000);
+    for (let round = 0; round < 3; round++) {
+      await writeFile(context, 'gamedata.box', damagedAtFrame1(eightGameFrames()));
+      const { page } = await startAndWatch(context);
+      await page.close();
+    }
+    await context.clock.setSystemTime(Date.now());
+    await writeFile(context, 'gamedata.box', damagedAtFrame1(eightGameFrames().slice(0, 13)));
+    const fourth = await startAndWatch(context);
+    await fourth.page.close();
+    const kept = await recordOnDisk(context);
+    note({ fault: name, kept: `${kept?.gamesPlayed ?? 0}/6`, told: said(fourth.seen) });
+    await context.close();
+  }
+}
+
+{
+  const name = 'a directory (holding an 8-game file) where the data file belongs; 1 game played';
+  if (only(name)) {
+    const context = await phone();
+    const page = await context.newPage();
+    await page.goto(`${base}assets/movies.txt`);
+    await page.evaluate(
+      async (data) => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle('gamedata.box', { create: true });
+        const writable = await (
+          await dir.getFileHandle('gamedata.box', { create: true })
+        ).createWritable();
+        await writable.write(new Uint8Array(data));
+        await writable.close();
+      },
+      [...concatBytes(...eightGameFrames())],
+    );
+    await page.close();
+    const first = await startAndWatch(context);
+    if (first.playable) await play(first.page, 1, { seen: false });
+    await first.page.close();
+    const next = await startAndWatch(context);
+    await next.page.close();
+    const kept = await recordOnDisk(context);
+    const check = await context.newPage();
+    await check.goto(`${base}assets/movies.txt`);
+    const aside = await check.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      try {
+        const dir = await root.getDirectoryHandle('gamedata.box.obstacle-1');
+        return (await (await dir.getFileHandle('gamedata.box')).getFile()).size;
+      } catch {
+        return -1;
+      }
+    });
+    await check.close();
+    note({
+      fault: name,
+      kept: `${kept?.gamesPlayed ?? 0}/1${aside >= 0 ? `, the 8-game file kept aside (${aside} bytes)` : ''}`,
+      told: `first start: ${said(first.seen)}; next start: ${said(next.seen)}`,
+    });
+    await context.close();
+  }
+}
+
+for (const length of [2, 40]) {
+  const name = `8-game file cut to ${length} bytes (inside its first frame)`;
+  if (!only(name)) continue;
+  const context = await phone();
+  await writeFile(context, 'gamedata.box', concatBytes(...eightGameFrames()).subarray(0, length));
+  const first = await startAndWatch(context);
+  await first.page.close();
+  const kept = await recordOnDisk(context);
+  note({ fault: name, kept: `${kept?.gamesPlayed ?? 0}/8`, told: said(first.seen) });
+  await context.close();
+}
 
 if (!process.env.BENCH_ONLY) {
   const context = await phone();

@@ -97,8 +97,20 @@ async function clearedInProfile(bench: Bench, gamesAfter: number): Promise<void>
   });
 }
 
-async function closedAsItHides(bench: Bench): Promise<void> {
-  const fault = 'app closed the moment it hides, a save stalled';
+/** One bingo, left the moment its dialog is closed. */
+async function bingo(page: Page): Promise<void> {
+  const again = page.getByRole('button', { name: 'START NEW GAME' });
+  if (await again.isVisible()) await again.click();
+  else await page.getByRole('button', { name: 'START GAME' }).click({ timeout: 15_000 });
+  await page.locator('button[data-letter="U"]').click();
+  await page.locator('button[data-letter="P"]').click();
+  await page.getByRole('dialog', { name: 'BINGO!' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('dialog').getByRole('button', { name: 'CLOSE' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+async function closedSoonAfterHiding(bench: Bench, closeAfterMs: number): Promise<void> {
+  const fault = `app hidden right after a stalled save, closed ${closeAfterMs / 1000} s later`;
   if (!only(fault)) return;
   const context = await bench.phone();
   await patchSwitchableWorker(context, SILENT_PATCH, { firstOnly: true });
@@ -107,8 +119,10 @@ async function closedAsItHides(bench: Bench): Promise<void> {
   const told = { seen: false };
   await bench.play(page, 2, told);
   await setFault(page, 'silent', true);
-  await bench.play(page, 1, told);
+  await bingo(page);
   await hidePage(page);
+  await page.waitForTimeout(closeAfterMs);
+  if ((await notice(page)).includes('Progress is not being saved')) told.seen = true;
   await page.close();
   const next = await context.newPage();
   const { coins, saw } = await startAndCount(next, bench.base);
@@ -234,7 +248,8 @@ async function firefoxPrivate(bench: Bench): Promise<void> {
 export async function runtimeFaults(bench: Bench): Promise<void> {
   await clearedInProfile(bench, 3);
   await clearedInProfile(bench, 0);
-  await closedAsItHides(bench);
+  await closedSoonAfterHiding(bench, 1500);
+  await closedSoonAfterHiding(bench, 0);
   await failureBehindAnotherMessage(bench);
   await confettiRefused(bench);
   await firefoxPrivate(bench);

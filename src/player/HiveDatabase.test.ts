@@ -1,8 +1,9 @@
-import { readFile, writeFile } from 'node:fs/promises';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Hive } from '../store/boxStore';
 import { encodeFrame } from '../store/frame';
 import { NodeFileSystem } from '../store/nodeFileSystem';
+import { FaultyFileSystem } from '../store/testing/faultyFileSystem';
 import { concatBytes, rawFrame } from '../store/testing/rawFrame';
 import { makeTempDir } from '../store/testing/tempDir';
 import { AdapterRegistry } from '../store/typeAdapter';
@@ -24,6 +25,17 @@ afterEach(async () => {
   await Hive.closeAll();
   await remove();
 });
+
+/** A data file of 8 games, one frame each. */
+function eightGameFile(): Uint8Array {
+  const frames: Uint8Array[] = [];
+  for (let game = 1; game <= 8; game++) {
+    const record = new GameData({ username: 'Keeper8' });
+    record.gamesPlayed = game;
+    frames.push(encodeFrame('currentGame', record, registry));
+  }
+  return concatBytes(...frames);
+}
 
 async function restart(): Promise<void> {
   await Hive.closeAll();
@@ -106,6 +118,39 @@ describe('HiveDatabase', () => {
     expect((await readFile(`${dir}/gamedata.box`)).length).toBe(97);
   });
 
+  // Nothing in such a file can be read back, but it was a saved game: the player hears of it once.
+  test.each<[string, () => Promise<void>]>([
+    [
+      'cut to 2 bytes inside its first frame',
+      () => writeFile(`${dir}/gamedata.box`, eightGameFile().subarray(0, 2)),
+    ],
+    [
+      'cut to 40 bytes inside its first frame',
+      () => writeFile(`${dir}/gamedata.box`, eightGameFile().subarray(0, 40)),
+    ],
+    [
+      'a directory in its place',
+      async () => {
+        await mkdir(`${dir}/gamedata.box`);
+        await writeFile(`${dir}/gamedata.box/inside`, 'x');
+      },
+    ],
+  ])('starts a new record over a data file %s, and says so once', async (_, setUp) => {
+    await setUp();
+    expect(await HiveDatabase.init()).toEqual({ kind: 'kept', record: null });
+    expect(HiveDatabase.getGameData()).toMatchObject({ gamesPlayed: 0, coins: 50 });
+    expect((await readFile(`${dir}/gamedata.box`)).length).toBe(97);
+    await Hive.closeAll();
+    expect(await HiveDatabase.init()).toBeNull();
+  });
+
+  test("moves a directory in the data file's place aside with what is in it", async () => {
+    await mkdir(`${dir}/gamedata.box`);
+    await writeFile(`${dir}/gamedata.box/inside`, 'x');
+    await HiveDatabase.init();
+    expect(await readFile(`${dir}/gamedata.box.obstacle-1/inside`, 'utf8')).toBe('x');
+  });
+
   test('refuses getBox before init has opened the box', async () => {
     await Hive.closeAll();
     expect(() => HiveDatabase.getBox()).toThrow('Box "gameData" is not open');
@@ -159,6 +204,61 @@ describe('a damaged data file at init', () => {
     await HiveDatabase.getBox().whenIdle();
     await restart();
     expect(HiveDatabase.getGameData()).toMatchObject(expected);
+  });
+
+  test('whose repaired record cannot be saved repairs it again at the next start, until it lands', async () => {
+    const frames = eightGames();
+    frames[0] = flipBit(frames[0] as Uint8Array);
+    await writeFile(`${dir}/gamedata.box`, concatBytes(...frames));
+    // The copy is written; then the data file refuses every write, as a full storage does.
+    const full = new FaultyFileSystem(fileSystem);
+    full.inject({ op: 'write', bytesWritten: 0, skip: 1 });
+    full.inject({ op: 'write', bytesWritten: 0 }, 10);
+    HiveDatabase.configure({ documentsDirectory: dir, fileSystem: full });
+    expect(await HiveDatabase.init()).toMatchObject({
+      kind: 'restored',
+      record: { gamesPlayed: 8 },
+    });
+    await HiveDatabase.getBox().whenIdle();
+    expect(await readdir(dir)).toContain('gamedata.box.damaged-1.pending');
+
+    // Space again: the same repair, told again, and this time saved.
+    await Hive.closeAll();
+    HiveDatabase.configure({ documentsDirectory: dir, fileSystem });
+    expect(await HiveDatabase.init()).toMatchObject({
+      kind: 'restored',
+      record: { gamesPlayed: 8 },
+    });
+    const box = HiveDatabase.getBox();
+    await vi.waitFor(() => expect(box.keptDamage).toBeNull());
+    expect((await readdir(dir)).filter((name) => name.includes('.damaged-'))).toEqual([
+      'gamedata.box.damaged-1',
+    ]);
+    await restart();
+    expect(HiveDatabase.getGameData()).toMatchObject({
+      username: 'Keeper8',
+      gamesPlayed: 8,
+      coins: 130,
+    });
+    expect(HiveDatabase.getBox().keptDamage).toBeNull();
+  });
+
+  test('met by new damage while a repair is still due, puts back the record with the most games', async () => {
+    const due = eightGames();
+    due[0] = flipBit(due[0] as Uint8Array);
+    await writeFile(`${dir}/gamedata.box.damaged-1.pending`, concatBytes(...due));
+    const later = eightGames().slice(0, 7);
+    later[0] = flipBit(later[0] as Uint8Array);
+    await writeFile(`${dir}/gamedata.box`, concatBytes(...later));
+    expect(await HiveDatabase.init()).toMatchObject({
+      kind: 'restored',
+      record: { gamesPlayed: 8 },
+    });
+    await vi.waitFor(() => expect(HiveDatabase.getBox().keptDamage).toBeNull());
+    expect((await readdir(dir)).filter((name) => name.includes('.damaged-')).sort()).toEqual([
+      'gamedata.box.damaged-1',
+      'gamedata.box.damaged-2',
+    ]);
   });
 
   test('whose copy holds nothing newer says what was kept and changes nothing', async () => {

@@ -30,7 +30,7 @@ export class HiveDatabase {
   /**
    * Opens the box and stores a default record when it has none. An existing record stays, unless
    * the file was damaged and its kept copy holds a newer one: that one is put back. Resolves with
-   * what was done about damage, or null when there was none.
+   * what the player is to be told about damage, or null when there is nothing to tell.
    */
   static async init(): Promise<RecordRepair | null> {
     const where = location ?? HiveDatabase.storeLocation();
@@ -57,6 +57,9 @@ export class HiveDatabase {
         `Box "${BOX_NAME}" holds something other than a record under "${RECORD_KEY}"`,
       );
     }
+    // A file that held nothing readable (cut inside its first frame, or not a file at all) was
+    // still a saved game: the player is told a new one was started.
+    if (!repair && box.freshStart) return { kind: 'kept', record: null };
     return repair;
   }
 

@@ -1,4 +1,4 @@
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { GameData } from '../player/GameData';
 import { GameDataAdapter } from '../player/GameDataAdapter';
@@ -157,11 +157,14 @@ describe('a damaged data file', () => {
   const damagedCopies = async () =>
     (await readdir(dir)).filter((name) => name.startsWith('gamedata.box.damaged-'));
 
-  // Torn tails are what a crash while appending leaves: cut quietly, as before.
+  // Torn tails are what a crash while appending leaves: cut quietly, as before. Torn inside its
+  // first frame, though, the file once held a record and now holds none: the box says so.
   test.each<[string, Uint8Array, number | undefined, number]>([
     ['3 stray bytes after the last frame', concatBytes(first, new Uint8Array([1, 2, 3])), 1, 97],
     ['a torn last frame', concatBytes(first, second.subarray(0, 50)), 1, 97],
     ['a torn first frame', first.subarray(0, 96), undefined, 0],
+    ['a first frame cut to 40 bytes', first.subarray(0, 40), undefined, 0],
+    ['a first frame cut to 2 bytes', first.subarray(0, 2), undefined, 0],
   ])('with %s is cut without a copy', async (_, bytes, coins, size) => {
     await writeFile(dataFile(), bytes);
     const box = await openGameData();
@@ -169,6 +172,15 @@ describe('a damaged data file', () => {
     expect(await fileSize()).toBe(size);
     expect(await damagedCopies()).toEqual([]);
     expect(notes).toEqual([expect.stringMatching(`cut the data file at offset ${size}`)]);
+    expect(box.keptDamage).toBeNull();
+    expect(box.freshStart).toEqual(size === 0 ? { kind: 'cut-short', length: bytes.length } : null);
+  });
+
+  test('that is empty is a first start, with nothing to say', async () => {
+    await writeFile(dataFile(), new Uint8Array(0));
+    const box = await openGameData();
+    expect(box.freshStart).toBeNull();
+    expect(box.keptDamage).toBeNull();
   });
 
   // Anything else was once a good file: opening still cuts it there, but a copy is kept first.
@@ -194,9 +206,10 @@ describe('a damaged data file', () => {
     expect(box.get('currentGame')?.coins).toBe(coins);
     expect(await fileSize()).toBe(size);
     const copies = await damagedCopies();
-    expect(copies).toHaveLength(1);
+    expect(copies).toEqual(['gamedata.box.damaged-1.pending']);
     expect(new Uint8Array(await readFile(`${dir}/${copies[0]}`))).toEqual(bytes);
-    expect(box.keptDamage).toEqual({ copy: `${dir}/${copies[0]}`, offset: size });
+    expect(box.keptDamage).toEqual({ copies: [`${dir}/${copies[0]}`], offset: size });
+    expect(box.freshStart).toBeNull();
     expect(notes).toHaveLength(1);
     expect(notes[0]).toMatch(
       new RegExp(`damaged at offset ${size} .*kept it whole as .*${copies[0]} and cut it there`),
@@ -207,39 +220,121 @@ describe('a damaged data file', () => {
     expect((await openGameData(newStore())).get('currentGame')?.coins).toBe(9);
   });
 
-  test('keeps only the three newest copies', async () => {
-    const bytes = concatBytes(first, flipped(second, 30));
-    // The first day twice: two copies in the same millisecond are told apart.
-    for (const day of [5, 5, 1, 4, 2, 3]) {
-      await writeFile(dataFile(), bytes);
-      const box = await Box.open({
-        fileSystem: new NodeFileSystem(),
-        directory: dir,
-        name: 'gameData',
-        registry,
-        log: () => {},
-        now: () => Date.UTC(2026, 0, day),
-      });
+  const openDamaged = async () => {
+    await writeFile(dataFile(), concatBytes(first, flipped(second, 30)));
+    return Box.open<GameData>({
+      fileSystem: new NodeFileSystem(),
+      directory: dir,
+      name: 'gameData',
+      registry,
+      log: () => {},
+    });
+  };
+
+  // Copies named by a clock lost the newest one when the clock was set back: numbers only count.
+  test('numbers its copies, and keeps the three newest repaired ones beside older builds’ copies', async () => {
+    // Named by older builds with the clock a year ahead: older than any numbered copy.
+    for (const name of ['2027-06-01T00-00-00-000Z', '2027-06-02T00-00-00-000Z']) {
+      await writeFile(`${dir}/gamedata.box.damaged-${name}`, new Uint8Array([1]));
+    }
+    for (let opening = 1; opening <= 4; opening++) {
+      const box = await openDamaged();
+      expect(box.keptDamage?.copies).toEqual([`${dir}/gamedata.box.damaged-${opening}.pending`]);
+      await box.settleDamage();
+      expect(box.keptDamage).toBeNull();
       await box.close();
     }
-    expect(await damagedCopies()).toEqual([
-      'gamedata.box.damaged-2026-01-04T00-00-00-000Z',
-      'gamedata.box.damaged-2026-01-05T00-00-00-000Z',
-      'gamedata.box.damaged-2026-01-05T00-00-00-000Z-2',
+    expect((await damagedCopies()).sort()).toEqual([
+      'gamedata.box.damaged-2',
+      'gamedata.box.damaged-3',
+      'gamedata.box.damaged-4',
     ]);
+  });
+
+  test('whose repair is never settled is reported at every opening, and its copy never deleted', async () => {
+    const unsettled = await openDamaged();
+    const copy = `${dir}/gamedata.box.damaged-1.pending`;
+    await unsettled.close();
+    // A sound file now: the copy is what is still due.
+    const again = await openGameData();
+    expect(again.keptDamage).toEqual({ copies: [copy], offset: null });
+    await again.close();
+    // Later damaged openings keep copies of their own; the first is still reported, first.
+    for (let opening = 0; opening < 5; opening++) {
+      const box = await openDamaged();
+      expect(box.keptDamage?.copies[0]).toBe(copy);
+      await box.close();
+    }
+    expect(await damagedCopies()).toContain('gamedata.box.damaged-1.pending');
+    const last = await openDamaged();
+    expect(last.keptDamage?.copies).toHaveLength(7);
+    await last.settleDamage();
+    expect((await damagedCopies()).sort()).toEqual([
+      'gamedata.box.damaged-5',
+      'gamedata.box.damaged-6',
+      'gamedata.box.damaged-7',
+    ]);
+    await last.close();
+    expect((await openGameData()).keptDamage).toBeNull();
   });
 
   test('is left whole when its copy cannot be written, and the open fails', async () => {
     const bytes = concatBytes(first, flipped(second, 30), third);
     await writeFile(dataFile(), bytes);
     const faulty = new FaultyFileSystem(new NodeFileSystem());
-    // The copy is the only file opened whose name ends in the time's "Z".
-    faulty.inject({ op: 'open', pathEndsWith: 'Z' });
+    // The copy is the only file opened whose name ends in ".pending".
+    faulty.inject({ op: 'open', pathEndsWith: '.pending' });
     const failed = openGameData(newStore(faulty));
     await expect(failed).rejects.toBeInstanceOf(StoreError);
     await expect(failed).rejects.toThrow(/Cannot keep a copy of the damaged data file/);
     expect(new Uint8Array(await readFile(dataFile()))).toEqual(bytes);
     expect(await readdir(dir)).toEqual(['gamedata.box']);
+  });
+});
+
+describe('something that is not a file where the data file belongs', () => {
+  const obstacleWithAFile = async () => {
+    await mkdir(`${dir}/gamedata.box/inner`, { recursive: true });
+    await writeFile(`${dir}/gamedata.box/inner/note`, 'kept');
+  };
+
+  test('is moved aside whole, and a new data file begins', async () => {
+    await obstacleWithAFile();
+    const box = await openGameData();
+    expect(box.freshStart).toEqual({ kind: 'obstacle', movedTo: `${dir}/gamedata.box.obstacle-1` });
+    expect(await readFile(`${dir}/gamedata.box.obstacle-1/inner/note`, 'utf8')).toBe('kept');
+    expect(notes).toEqual([expect.stringMatching(/was not a file .*moved it to .*obstacle-1$/)]);
+    await box.put('currentGame', record(7));
+    await box.close();
+    const again = await openGameData(newStore());
+    expect(again.get('currentGame')?.coins).toBe(7);
+    expect(again.freshStart).toBeNull();
+    // Another one later goes beside the first.
+    await again.close();
+    await rename(dataFile(), `${dir}/saved`);
+    await obstacleWithAFile();
+    expect((await openGameData(newStore())).freshStart).toMatchObject({
+      movedTo: `${dir}/gamedata.box.obstacle-2`,
+    });
+  });
+
+  test('leaves a compaction file beside it to take the data file’s place', async () => {
+    await obstacleWithAFile();
+    await writeFile(`${dir}/gamedata.boxc`, frameOf(5));
+    const box = await openGameData();
+    expect(box.get('currentGame')?.coins).toBe(5);
+    expect(await readdir(dir)).toEqual(
+      expect.arrayContaining(['gamedata.box', 'gamedata.box.obstacle-1']),
+    );
+    expect(await readdir(dir)).not.toContain('gamedata.boxc');
+  });
+
+  test('fails the opening, moving nothing, when it cannot be moved aside', async () => {
+    await obstacleWithAFile();
+    const faulty = new FaultyFileSystem(new NodeFileSystem());
+    faulty.inject({ op: 'rename' });
+    await expect(openGameData(newStore(faulty))).rejects.toThrow(/cannot be moved aside/);
+    expect(await readFile(`${dir}/gamedata.box/inner/note`, 'utf8')).toBe('kept');
   });
 });
 

@@ -1,4 +1,4 @@
-import { type BoxFiles, boxFiles } from './boxFiles';
+import { type BoxFiles, boxFiles, DAMAGED_MARK, PENDING_MARK } from './boxFiles';
 import { type BoxKey, checkKey } from './boxKey';
 import { BoxObject, linkObject, unlinkObject } from './boxObject';
 import { copyFrames, type FrameRef } from './copyFrames';
@@ -29,13 +29,23 @@ export type WriteEvent =
   /** A put failed: its value is in memory only, or its compaction could not run. */
   | { kind: 'failed'; error: unknown };
 
-/** A damaged data file kept whole when the box opened, before it was cut. */
+/**
+ * Kept copies of a damaged data file whose repair is not saved yet: the one this opening kept
+ * before it cut the file, and any an earlier opening kept whose repaired record never landed.
+ */
 export interface KeptDamage {
-  /** Path of the kept copy. */
-  copy: string;
-  /** Where the data file was cut. */
-  offset: number;
+  /** Paths of the kept copies, oldest first (this opening's own last). */
+  copies: string[];
+  /** Where this opening cut the data file, or null when it found the file sound. */
+  offset: number | null;
 }
+
+/** Why an opening began a new data file although something was in its place. */
+export type FreshStart =
+  /** The file ended inside its first frame: nothing in it could be read, nor was worth keeping. */
+  | { kind: 'cut-short'; length: number }
+  /** Something that is not a data file (a directory) was in its place; it was moved aside whole. */
+  | { kind: 'obstacle'; movedTo: string };
 
 /** Everything `Box.open` needs. */
 export interface BoxOpenOptions {
@@ -47,8 +57,6 @@ export interface BoxOpenOptions {
   onClosed?: () => void;
   /** Where the box writes its notes (a cut tail, a kept copy); the console unless told. */
   log?: StoreLog;
-  /** The clock that names kept copies of a damaged data file. */
-  now?: () => number;
 }
 
 interface QueuedFrame {
@@ -99,6 +107,7 @@ export class Box<T = unknown> {
   // appended to it and compaction waits until the move succeeds.
   private inCompactionFile = false;
   private damage: KeptDamage | null = null;
+  private fresh: FreshStart | null = null;
   // Set while a file found deleted has not been written again whole: the next write does that.
   private rewriteDue = false;
   private readonly watchers = new Set<(event: WriteEvent) => void>();
@@ -113,7 +122,6 @@ export class Box<T = unknown> {
     private readonly lock: FileLock,
     private readonly onClosed: () => void,
     private readonly log: StoreLog,
-    private readonly now: () => number,
   ) {
     this.name = name.toLowerCase();
   }
@@ -143,7 +151,14 @@ export class Box<T = unknown> {
     let handle: FileHandle | undefined;
     try {
       await settleLeftovers(fs, files, log);
-      handle = await fs.open(files.data);
+      let movedTo: string | null = null;
+      try {
+        handle = await fs.open(files.data);
+      } catch (error) {
+        if (!(await isObstacle(fs, files.data))) throw error;
+        movedTo = await moveObstacle(fs, files, log, error);
+        handle = await fs.open(files.data);
+      }
       const bytes = await handle.read(0, await handle.size());
       const box = new Box<T>(
         name,
@@ -154,9 +169,10 @@ export class Box<T = unknown> {
         lock,
         options.onClosed ?? noop,
         log,
-        options.now ?? Date.now,
       );
+      if (movedTo !== null) box.fresh = { kind: 'obstacle', movedTo };
       await box.load(bytes);
+      await box.findPendingRepairs();
       return box;
     } catch (error) {
       await handle?.close().catch(noop);
@@ -191,9 +207,30 @@ export class Box<T = unknown> {
     return !this.closed;
   }
 
-  /** The damaged data file this opening kept a copy of before cutting it, or null. */
+  /**
+   * The kept copies of a damaged data file whose repair is still to be saved, or null. They stay
+   * pending, opening after opening, until `settleDamage` is called.
+   */
   get keptDamage(): KeptDamage | null {
     return this.damage;
+  }
+
+  /** Why this opening started a new data file over something it could not use, or null. */
+  get freshStart(): FreshStart | null {
+    return this.fresh;
+  }
+
+  /**
+   * Marks the kept copies repaired: call it once what was read from them is saved (or nothing
+   * could be). Only then may old copies be deleted; until then every opening reports them again.
+   */
+  async settleDamage(): Promise<void> {
+    const damage = this.damage;
+    if (!damage) return;
+    const { settleCopies } = await import('./damagedCopies');
+    await settleCopies(this.fs, this.files, damage.copies);
+    if (this.damage === damage) this.damage = null;
+    this.log(`Box "${this.name}": the repair from ${damage.copies.join(', ')} is settled`);
   }
 
   /** Calls `watcher` for every put and delete as it is queued and as it settles. Returns its removal. */
@@ -306,21 +343,45 @@ export class Box<T = unknown> {
       await handle.truncate(tail.offset);
       await handle.flush();
       this.log(`Box "${this.name}": cut the data file at offset ${tail.offset}: ${tail.reason}`);
+      // Torn in its first frame, the file held a record once and now holds nothing.
+      if (tail.offset === 0) this.fresh = { kind: 'cut-short', length: bytes.length };
       return;
     }
     let copy: string;
     try {
-      copy = await keepDamagedCopy(this.fs, this.files, bytes, this.now());
+      copy = await keepDamagedCopy(this.fs, this.files, bytes);
     } catch (error) {
       throw wrap(`Cannot keep a copy of the damaged data file ${this.files.data}`, error);
     }
     await handle.truncate(tail.offset);
     await handle.flush();
-    this.damage = { copy, offset: tail.offset };
+    this.damage = { copies: [copy], offset: tail.offset };
     this.log(
       `Box "${this.name}": the data file is damaged at offset ${tail.offset} (${tail.reason}); ` +
         `kept it whole as ${copy} and cut it there`,
     );
+  }
+
+  // A repair whose record never landed (the storage refused it, the app stopped) is still due:
+  // its copies are found by name at every opening until the repair is settled.
+  private async findPendingRepairs(): Promise<void> {
+    const { files } = this;
+    const prefix = `${files.data.slice(files.data.lastIndexOf('/') + 1)}${DAMAGED_MARK}`;
+    let names: string[];
+    try {
+      names = await this.fs.list(files.directory || '/');
+    } catch (error) {
+      this.log(`Box "${this.name}": cannot look for kept copies (${errorText(error)})`);
+      return;
+    }
+    if (!names.some((name) => name.startsWith(prefix) && name.endsWith(PENDING_MARK))) return;
+    const { pendingCopies } = await import('./damagedCopies');
+    const copies = await pendingCopies(this.fs, files);
+    if (copies.length === 0) return;
+    this.damage = { copies, offset: this.damage?.offset ?? null };
+    if (copies.length > (this.damage.offset === null ? 0 : 1)) {
+      this.log(`Box "${this.name}": a repair from ${copies.join(', ')} is still to be saved`);
+    }
   }
 
   private setEntry(key: BoxKey, value: T): void {
@@ -617,13 +678,54 @@ export class Box<T = unknown> {
 
 async function settleLeftovers(fs: FileSystem, files: BoxFiles, log: StoreLog): Promise<void> {
   if (await fs.exists(files.data)) {
-    // A compaction that did not reach its rename: the data file is still the good one.
-    if (await fs.exists(files.compaction)) await fs.remove(files.compaction);
+    // A compaction that did not reach its rename: the data file is still the good one. Unless
+    // something else is in its place, which is moved aside first, and this is settled again.
+    if (await fs.exists(files.compaction)) {
+      if (await isObstacle(fs, files.data)) return;
+      await fs.remove(files.compaction);
+    }
   } else if (await fs.exists(files.compaction)) {
     // Only a replace that is not atomic leaves this: the compaction file is complete.
     await fs.rename(files.compaction, files.data);
     log(`Box data file ${files.data} was missing; using the compaction file in its place`);
   }
+}
+
+/** Whether what lies at `path` is no file at all (a directory): only a directory can be listed. */
+async function isObstacle(fs: FileSystem, path: string): Promise<boolean> {
+  try {
+    if (!(await fs.exists(path))) return false;
+    await fs.list(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Something in the data file's place can never be opened, so no opening would ever succeed: it is
+// moved aside whole (nothing in it is deleted) and a new data file begins.
+async function moveObstacle(
+  fs: FileSystem,
+  files: BoxFiles,
+  log: StoreLog,
+  openError: unknown,
+): Promise<string> {
+  const { moveObstacleAside } = await import('./damagedCopies');
+  let movedTo: string;
+  try {
+    movedTo = await moveObstacleAside(fs, files);
+  } catch (error) {
+    throw wrap(
+      `${files.data} is not a file (${errorText(openError)}) and cannot be moved aside`,
+      error,
+    );
+  }
+  log(
+    `Box data file ${files.data} was not a file (${errorText(openError)}); moved it to ${movedTo}`,
+  );
+  // With the obstacle gone, a compaction file beside it is the data now.
+  await settleLeftovers(fs, files, log);
+  return movedTo;
 }
 
 function newBatch(): Batch {

@@ -12,6 +12,12 @@ export interface BoxFiles {
   lock: string;
 }
 
+/** The mark between a data file's name and the number of a kept copy of it, once damaged. */
+export const DAMAGED_MARK = '.damaged-';
+
+/** Ends the name of a kept copy whose repair is not saved yet; such a copy is never deleted. */
+export const PENDING_MARK = '.pending';
+
 /** Extension of data files. */
 export const DATA_FILE_EXTENSION = '.box';
 

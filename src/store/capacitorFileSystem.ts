@@ -113,6 +113,7 @@ export class CapacitorFileSystem implements FileSystem {
 
   async open(path: string): Promise<FileHandle> {
     const rel = relative(path);
+    if ((await this.files.kind(rel)) === 'directory') throw new Error(`${rel} is a directory`);
     let size = await this.files.size(rel);
     if (size === null) {
       // A rewrite or rename stopped between its delete and its rename: the side file holds the
@@ -137,8 +138,10 @@ export class CapacitorFileSystem implements FileSystem {
 
   async list(path: string): Promise<string[]> {
     const rel = relative(path);
-    if ((await this.files.kind(rel)) !== 'directory' && rel !== '') return [];
-    return this.files.list(rel);
+    if (rel === '') return this.files.list(rel);
+    const kind = await this.files.kind(rel);
+    if (kind === 'file') throw new Error(`${rel} is a file, not a directory`);
+    return kind === null ? [] : this.files.list(rel);
   }
 
   async remove(path: string): Promise<void> {

@@ -13,11 +13,20 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** The whole file. Rejects when it does not exist. */
   readFile(path: string): Promise<Uint8Array>;
-  /** Opens a file for positional reads and writes, creating it empty if missing; never truncates. */
+  /**
+   * Opens a file for positional reads and writes, creating it empty if missing; never truncates.
+   * Rejects when `path` is a directory.
+   */
   open(path: string): Promise<FileHandle>;
-  /** Moves `from` to `to`, replacing any file at `to`. Both files must be closed. */
+  /**
+   * Moves `from` to `to`, replacing any file at `to`. Both files must be closed. A directory at
+   * `from` moves whole, with everything in it, to a `to` that does not exist yet.
+   */
   rename(from: string, to: string): Promise<void>;
-  /** The names (not paths) of the entries directly in directory `path`; none if it is missing. */
+  /**
+   * The names (not paths) of the entries directly in directory `path`; none if it is missing.
+   * Rejects when `path` is a file.
+   */
   list(path: string): Promise<string[]>;
   /** Deletes a file; a missing file is fine. */
   remove(path: string): Promise<void>;

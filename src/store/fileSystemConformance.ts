@@ -104,6 +104,20 @@ export function defineFileSystemConformance(
       expect(await fs.list(`${root}/missing`)).toEqual([]);
     });
 
+    // A directory where a file belongs must be told from a file, and moved aside whole.
+    test('refuses to open or list across kinds, and moves a directory whole', async () => {
+      await fs.mkdirs(`${root}/d/sub`);
+      const inside = await fs.open(`${root}/d/sub/f`);
+      await inside.write(0, bytes(3, 1));
+      await inside.close();
+      await expect(fs.open(`${root}/d`)).rejects.toThrow();
+      await expect(fs.list(`${root}/d/sub/f`)).rejects.toThrow();
+      await fs.rename(`${root}/d`, `${root}/moved`);
+      expect(await fs.exists(`${root}/d`)).toBe(false);
+      expect(await fs.list(`${root}/moved`)).toEqual(['sub']);
+      expect(await fs.readFile(`${root}/moved/sub/f`)).toEqual(bytes(3, 1));
+    });
+
     test('refuses to read a missing file', async () => {
       await expect(fs.readFile(`${root}/missing`)).rejects.toThrow();
     });

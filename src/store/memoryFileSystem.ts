@@ -51,6 +51,7 @@ export class MemoryFileSystem implements FileSystem {
   async rename(from: string, to: string): Promise<void> {
     const source = normal(from);
     const target = normal(to);
+    if (this.directories.has(source)) return this.renameDirectory(source, target);
     const bytes = this.contents(source);
     if (this.directories.has(target)) throw new Error(`${to} is a directory`);
     this.checkParent(target);
@@ -60,6 +61,7 @@ export class MemoryFileSystem implements FileSystem {
 
   async list(path: string): Promise<string[]> {
     const dir = normal(path);
+    if (this.files.has(dir)) throw notADirectory(dir);
     if (!this.directories.has(dir)) return [];
     const prefix = dir === '' ? '' : `${dir}/`;
     const names = new Set<string>();
@@ -86,6 +88,31 @@ export class MemoryFileSystem implements FileSystem {
       () => this.remove(name),
       () => this.locks.delete(name),
     );
+  }
+
+  private renameDirectory(source: string, target: string): void {
+    if (this.files.has(target) || this.directories.has(target)) {
+      throw new Error(`${target} already exists`);
+    }
+    this.checkParent(target);
+    const moved = (name: string) =>
+      name === source
+        ? target
+        : name.startsWith(`${source}/`)
+          ? target + name.slice(source.length)
+          : null;
+    for (const dir of [...this.directories]) {
+      const to = moved(dir);
+      if (to === null) continue;
+      this.directories.delete(dir);
+      this.directories.add(to);
+    }
+    for (const [name, bytes] of [...this.files]) {
+      const to = moved(name);
+      if (to === null) continue;
+      this.files.delete(name);
+      this.files.set(to, bytes);
+    }
   }
 
   private contents(name: string): Uint8Array {

@@ -5,6 +5,7 @@ import {
   StoreUnavailableError,
   StoreUnsupportedError,
 } from './errors';
+import { moveDirectory } from './opfsDirectoryMove';
 import type { OpfsCall, OpfsFileGone, OpfsReply, OpfsRequest } from './opfsProtocol';
 
 interface SyncAccessHandle {
@@ -261,7 +262,15 @@ async function list(path: string): Promise<string[]> {
 }
 
 async function rename(from: string, to: string): Promise<null> {
-  const source = await fileHandle(from, false);
+  let source: OpfsFileHandle;
+  try {
+    source = await fileHandle(from, false);
+  } catch (error) {
+    // A directory where a file belongs is moved aside whole.
+    if ((error as Error).name !== 'TypeMismatchError') throw error;
+    await moveDirectory(await parentOf(from), await parentOf(to));
+    return null;
+  }
   if (typeof source.move !== 'function') throw new Error('This browser cannot rename files');
   const target = await parentOf(to);
   try {

@@ -4,16 +4,15 @@ import { RULES_PIECES } from '../../src/help/rulesText';
 import { settings } from '../../src/platform/settings';
 import { appUrl, SMALL_PHONE, screenshot } from './support/browser';
 import { animationsDone, eventually, unlessPageClosed, usePhones } from './support/phone';
-import { waitForStartScreen } from './support/shell';
+import { openStartScreen } from './support/shell';
 
-const phones = usePhones();
+const phones = usePhones({ clock: true });
 
 const RULES_TEXT = RULES_PIECES.map((piece) => (piece.look === 'coin' ? '' : piece.text)).join('');
 
-async function openStartScreen(viewport = { width: 412, height: 915 }) {
+async function phoneOnStartScreen(viewport = { width: 412, height: 915 }) {
   const phone = await phones.open({ viewport });
-  await phone.page.goto(appUrl());
-  await waitForStartScreen(phone.page);
+  await openStartScreen(phone.page);
   await phone.page.evaluate(() => document.fonts.ready);
   return phone;
 }
@@ -51,7 +50,7 @@ async function lookOf(page: Page, text: string) {
 
 describe('rules dialog', () => {
   test('shows the whole rules text with its looks and 11 coins', async () => {
-    const { page } = await openStartScreen();
+    const { page } = await phoneOnStartScreen();
     const dialog = await openRulesFromStartScreen(page);
     await animationsDone(page);
     await screenshot(page, 'rules-412x915');
@@ -103,7 +102,7 @@ describe('rules dialog', () => {
     ['a tap outside', (page) => page.mouse.click(5, 5)],
     ['the back key', (page) => page.keyboard.press('Escape')],
   ])('%s closes it back to the start screen', async (_name, close) => {
-    const { page } = await openStartScreen();
+    const { page } = await phoneOnStartScreen();
     await openRulesFromStartScreen(page);
     await close(page);
     await eventually(async () => expect(await dialogCount(page)).toBe(0));
@@ -112,7 +111,7 @@ describe('rules dialog', () => {
   });
 
   test('on a small phone the text scrolls and CLOSE stays in view', async () => {
-    const { page } = await openStartScreen(SMALL_PHONE);
+    const { page } = await phoneOnStartScreen(SMALL_PHONE);
     await openRulesFromStartScreen(page);
     await animationsDone(page);
     await screenshot(page, 'rules-360x640');
@@ -142,7 +141,7 @@ describe('options dialog', () => {
     ['412x915', { width: 412, height: 915 }],
     ['360x640', SMALL_PHONE],
   ])('looks right at %s', async (name, viewport) => {
-    const { page } = await openStartScreen(viewport);
+    const { page } = await phoneOnStartScreen(viewport);
     await openOptions(page);
     await animationsDone(page);
     await screenshot(page, `options-${name}`);
@@ -153,7 +152,7 @@ describe('options dialog', () => {
   });
 
   test('"HOW TO PLAY" swaps it for the rules dialog, which closes to the game screen', async () => {
-    const { page } = await openStartScreen();
+    const { page } = await phoneOnStartScreen();
     await openOptions(page);
     await page.getByRole('dialog').getByRole('button', { name: 'HOW TO PLAY' }).click();
     await page.getByRole('dialog', { name: 'Game rules' }).waitFor();
@@ -166,7 +165,7 @@ describe('options dialog', () => {
   });
 
   test('"PRIVACY POLICY" closes the dialog and opens the privacy page in a new page', async () => {
-    const { context, page } = await openStartScreen();
+    const { context, page } = await phoneOnStartScreen();
     // The policy's real host is not reachable here: serve it from the build under test.
     const policy = new URL(settings.privacyPolicyUrl);
     await context.route(`${policy.origin}/**`, async (route) => {
@@ -197,7 +196,7 @@ describe('options dialog', () => {
 });
 
 test('an error nobody waits for reaches the top-level handler, which logs it; the game runs on', async () => {
-  const { page, logs } = await openStartScreen();
+  const { page, logs } = await phoneOnStartScreen();
   await page.evaluate(() => {
     // What "PRIVACY POLICY" lets escape when no app can open the address.
     void Promise.reject(

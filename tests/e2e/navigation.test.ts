@@ -2,7 +2,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { appUrl } from './support/browser';
 import { eventually, pauseClock, runClock, usePhones } from './support/phone';
-import { gotoAppFromBlank, messageBarText, waitForStartScreen } from './support/shell';
+import {
+  gotoAppFromBlank,
+  messageBarText,
+  throughStartUp,
+  waitForStartScreen,
+} from './support/shell';
 
 const WARNING = 'Press back again to exit';
 
@@ -98,9 +103,9 @@ describe('start screen back rule', () => {
 
 describe('back on the other screens', () => {
   test('closes the dialog, the statistics screen, the game screen, then warns', async () => {
-    const { page } = await phones.open();
+    const { page } = await phones.open({ clock: true });
     await gotoAppFromBlank(page);
-    await waitForStartScreen(page);
+    await throughStartUp(page);
 
     await page.getByRole('button', { name: 'HOW TO PLAY' }).click();
     await page.getByRole('dialog', { name: 'Game rules' }).waitFor();
@@ -137,11 +142,11 @@ describe('back on the other screens', () => {
   });
 
   test('a reload keeps catching the browser back button', async () => {
-    const { page } = await phones.open();
+    const { page } = await phones.open({ clock: true });
     await gotoAppFromBlank(page);
-    await waitForStartScreen(page);
+    await throughStartUp(page);
     await page.reload();
-    await waitForStartScreen(page);
+    await throughStartUp(page);
     await pressBack(page, 'browser back');
     await eventually(async () => expect(await messageBarText(page)).toBe(WARNING));
     expect(page.url()).toBe(appUrl());

@@ -1,15 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { appUrl } from './support/browser';
 import { eventually, usePhones } from './support/phone';
-import { waitForStartScreen } from './support/shell';
+import { openStartScreen, throughStartUp } from './support/shell';
 
-const phones = usePhones();
+const phones = usePhones({ clock: true });
 
 describe('installable offline web app', () => {
   test('after one visit the game starts and plays with the network off', async () => {
     const { context, page } = await phones.open({ movies: 'from the build' });
-    await page.goto(appUrl());
-    await waitForStartScreen(page);
+    await openStartScreen(page);
     // The first visit installs the service worker, which caches everything before it activates.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -19,7 +18,7 @@ describe('installable offline web app', () => {
     const failed: string[] = [];
     page.on('requestfailed', (request) => failed.push(request.url()));
     await page.reload();
-    await waitForStartScreen(page);
+    await throughStartUp(page);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     const assets = await page.evaluate(async () => {

@@ -3,7 +3,7 @@ import { letterButton, resultDialog, startGame } from './support/game';
 import { usePhones } from './support/phone';
 import { closeResultDialog, guess } from './support/shell';
 
-const phones = usePhones();
+const phones = usePhones({ clock: true });
 
 describe('page errors', () => {
   test('fast taps through the ends of games raise none, not even a ResizeObserver loop', async () => {

@@ -1,8 +1,9 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { launchBrowser, PHONE, SMALL_PHONE } from './support/browser';
+import { pinnedChromium } from '../../tools/chromium/findChromium';
+import { launchChromiumAt, PHONE, SMALL_PHONE } from './support/browser';
 import { usePhones } from './support/phone';
 import {
   differingBlocks,
@@ -16,12 +17,17 @@ import { TOUR, TOUR_MOVIES } from './support/tour';
  * box it has in the recorded baseline, and every screen its picture. `RECORD_PHONE_GEOMETRY=1`
  * records both baselines afresh (on the code whose boxes and pictures are the design, never to
  * make a changed layout pass). Each Chromium release lays text out a little differently (a
- * label's width moves by up to 3 px between 156 and 158), so each major version has recordings of
- * its own; with none for the Chromium at hand the check is skipped and says so.
+ * label's width moves by up to 3 px between two majors), so the check always drives the pinned
+ * Chromium, whatever else is installed, and holds one recording, for its major version. Where the
+ * pinned Chromium cannot run, the check is skipped and says so (and on CI the skip fails the run).
  */
 
-async function chromiumMajor(): Promise<string> {
-  const browser = await launchBrowser();
+const pinned = await pinnedChromium();
+const CHROMIUM = 'path' in pinned ? await majorVersionAt(pinned.path) : undefined;
+if ('unavailable' in pinned) console.warn(`Phone geometry skipped: ${pinned.unavailable}`);
+
+async function majorVersionAt(path: string): Promise<string> {
+  const browser = await launchChromiumAt(path);
   try {
     return browser.version().split('.')[0] ?? 'unknown';
   } finally {
@@ -29,7 +35,6 @@ async function chromiumMajor(): Promise<string> {
   }
 }
 
-const CHROMIUM = await chromiumMajor();
 const BASELINE = join(import.meta.dirname, `phone-geometry.chromium-${CHROMIUM}.json`);
 const PICTURES = join(import.meta.dirname, `phone-pictures.chromium-${CHROMIUM}.json`);
 /** Steps of 255 a block's mean may move: anti-aliasing moves it less, a changed drawing more. */
@@ -43,7 +48,14 @@ type Boxes = Record<string, [number, number, number, number]>;
 type Baseline = Record<string, Boxes>;
 
 // Reduced motion: no swinging tiles, entrances or celebrations, so every box is at rest.
-const phones = usePhones({ clock: true, reducedMotion: 'reduce', movies: { text: TOUR_MOVIES } });
+const phones = usePhones(
+  { clock: true, reducedMotion: 'reduce', movies: { text: TOUR_MOVIES } },
+  // Always the pinned Chromium: the recording holds for it alone.
+  () =>
+    'path' in pinned
+      ? launchChromiumAt(pinned.path)
+      : Promise.reject(new Error(pinned.unavailable)),
+);
 
 function readJson<T>(file: string): T | undefined {
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as T) : undefined;
@@ -96,14 +108,7 @@ const pictures: Record<string, Fingerprint> = RECORDING
   ? {}
   : (readJson<Record<string, Fingerprint>>(PICTURES) ?? {});
 
-const RECORDED = RECORDING || existsSync(BASELINE);
-if (!RECORDED) {
-  console.warn(
-    `Phone geometry: nothing recorded for Chromium ${CHROMIUM}, so its check is skipped (RECORD_PHONE_GEOMETRY=1 on the code before the stage records it)`,
-  );
-}
-
-describe.skipIf(!RECORDED)(
+describe.skipIf(CHROMIUM === undefined)(
   'on a phone held upright every element keeps its box and every screen its picture',
   () => {
     afterAll(() => {
@@ -130,7 +135,10 @@ describe.skipIf(!RECORDED)(
           return;
         }
         const expected = recorded[key];
-        expect(expected, `no baseline for ${key}`).toBeDefined();
+        expect(
+          expected,
+          `no baseline for ${key} in ${basename(BASELINE)}: the pinned Chromium is ${CHROMIUM}, so its recording is needed (RECORD_PHONE_GEOMETRY=1 on the code before the change)`,
+        ).toBeDefined();
         expect(differences(expected ?? {}, boxes)).toEqual([]);
         const expectedPicture = pictures[key];
         expect(expectedPicture, `no picture for ${key}`).toBeDefined();

@@ -24,7 +24,7 @@ const BARS: Insets = { top: 48, right: 0, bottom: 48, left: 0 };
 /** Immersive mode: both bars hidden, nothing over the page. */
 const NO_BARS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 
-const phones = usePhones();
+const phones = usePhones({ clock: true });
 
 const sessions = new WeakMap<Page, CDPSession>();
 

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { appUrl, launchBrowser, screenshot } from './support/browser';
+import { appUrl, launchBrowser } from './support/browser';
+import { installTestClock } from './support/phone';
 import { TOUR, TOUR_MOVIES } from './support/tour';
 
 /*
@@ -34,7 +35,7 @@ async function openDesktop(
   reducedMotion: 'reduce' | 'no-preference' = 'reduce',
 ): Promise<Page> {
   const context = await browser.newContext({ viewport, reducedMotion });
-  await context.clock.install();
+  await installTestClock(context);
   await context.route('**/assets/movies.txt', (route) =>
     route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: TOUR_MOVIES }),
   );
@@ -110,7 +111,8 @@ describe('the stage on a desktop window', () => {
     expect(dialog.width).toBeCloseTo(STAGE.width * 0.9, 0);
     expect(dialog.height).toBeCloseTo(STAGE.height * 0.8, 0);
     expect(dialog.x + dialog.width / 2).toBeCloseTo(DESKTOP.width / 2, 0);
-    expectBoxCloseTo(await boxOf(page, '.nav-barrier'), STAGE);
+    // The dimming is the one thing over the whole window: outside the dialog is outside it.
+    expectBoxCloseTo(await boxOf(page, '.nav-barrier'), { x: 0, y: 0, ...DESKTOP });
     await page.context().close();
 
     for (const [name, selector] of [
@@ -216,7 +218,8 @@ describe('resizing the window', () => {
       await page.setViewportSize(size);
       const first = await boxesAfter(1);
       const stage = first[0]?.split(' ').map(Number) ?? [];
-      const width = Math.min(size.width, Math.min(430, Math.max(360, size.height * 0.4621)));
+      // Past 430 wide the stage is the 430-wide one scaled up: still the backdrop's proportions.
+      const width = Math.min(size.width, Math.max(360, size.height * 0.4621));
       expect(stage, `${size.width} x ${size.height}`).toEqual(
         [(size.width - width) / 2, 0, width, size.height].map((value) => Math.round(value)),
       );
@@ -285,17 +288,6 @@ describe('a phone held sideways', () => {
       const page = await openDesktop(viewport);
       await stop('start').reach(page);
       expect(await page.locator('.turn-sign').isVisible()).toBe(false);
-      await page.context().close();
-    }
-  });
-});
-
-describe('pictures of the stage', () => {
-  test.each(SIZES)('at $width x $height', async (viewport) => {
-    for (const name of ['start', 'game', 'lose', 'statistics']) {
-      const page = await openDesktop(viewport);
-      await stop(name).reach(page);
-      await screenshot(page, `stage-${name}-${viewport.width}x${viewport.height}`);
       await page.context().close();
     }
   });

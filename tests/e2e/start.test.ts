@@ -4,7 +4,7 @@ import { appUrl, SMALL_PHONE, screenshot } from './support/browser';
 import { readAllFiles } from './support/opfs';
 import { animationsDone, eventually, pauseClock, runClock, usePhones } from './support/phone';
 import { decodeLastRecord } from './support/playerFile';
-import { guess, waitForStartScreen } from './support/shell';
+import { guess, openStartScreen, waitForStartScreen } from './support/shell';
 
 const phones = usePhones();
 
@@ -128,9 +128,8 @@ describe('start-up', () => {
 
 describe('start screen', () => {
   test('shows the title, seven swinging tiles and the two menu buttons', async () => {
-    const { page } = await phones.open();
-    await page.goto(appUrl());
-    await waitForStartScreen(page);
+    const { page } = await phones.open({ clock: true });
+    await openStartScreen(page);
     await page.evaluate(() => document.fonts.ready);
 
     const tiles = page.locator('.hanging-letter');
@@ -203,21 +202,48 @@ describe('start screen', () => {
     await screenshot(page, 'start-412x915');
   });
 
-  test('on a small phone', async () => {
-    const { page } = await phones.open({ viewport: SMALL_PHONE });
-    await page.goto(appUrl());
-    await waitForStartScreen(page);
+  test('on a small phone everything fits the width: the tile row whole and centred, the title, both buttons', async () => {
+    const { page } = await phones.open({ viewport: SMALL_PHONE, clock: true });
+    await openStartScreen(page);
     await page.evaluate(() => document.fonts.ready);
     await animationsDone(page);
+    const fit = await page.locator('.start-screen').evaluate((screen) => {
+      const row = screen.querySelector('.game-title__letters') as HTMLElement;
+      const tiles = [...row.children].map((tile) => tile.getBoundingClientRect());
+      const words = screen.querySelector('.game-title__words') as HTMLElement;
+      const content = words.querySelector('.fit-down__content') as HTMLElement;
+      // Swinging tiles turn out of their boxes by design, and text for screen readers only is
+      // drawn nowhere; every other box stays on the screen.
+      const outside = [...screen.querySelectorAll('*')]
+        .filter((element) => !element.closest('.hanging-letter, .visually-hidden'))
+        .filter((element) => {
+          const box = element.getBoundingClientRect();
+          return box.width > 0 && (box.left < -0.5 || box.right > innerWidth + 0.5);
+        })
+        .map(
+          (element) => `${element.className} ${JSON.stringify(element.getBoundingClientRect())}`,
+        );
+      return {
+        scrolls: row.scrollWidth > row.clientWidth,
+        left: Math.round((tiles[0]?.left ?? 0) - row.getBoundingClientRect().left),
+        right: Math.round(row.getBoundingClientRect().right - (tiles.at(-1)?.right ?? 0)),
+        wordsFit: content.getBoundingClientRect().width <= words.clientWidth + 0.5,
+        outside,
+      };
+    });
+    expect(fit).toMatchObject({ scrolls: false, wordsFit: true, outside: [] });
+    expect(Math.abs(fit.left - fit.right)).toBeLessThanOrEqual(1);
+    for (const name of ['START GAME', 'HOW TO PLAY']) {
+      const box = await page.getByRole('button', { name }).boundingBox();
+      expect(box?.width).toBe(200);
+      expect((box?.x ?? 0) + (box?.width ?? 0) / 2).toBeCloseTo(SMALL_PHONE.width / 2, 0);
+    }
     await screenshot(page, 'start-360x640');
   });
 
   test('narrower than the tile row: the row scrolls sideways, tiles keep their size', async () => {
-    const { page } = await phones.open({
-      viewport: { width: 280, height: 640 },
-    });
-    await page.goto(appUrl());
-    await waitForStartScreen(page);
+    const { page } = await phones.open({ viewport: { width: 280, height: 640 }, clock: true });
+    await openStartScreen(page);
     await page.evaluate(() => document.fonts.ready);
     const area = page.locator('.game-title__letters');
     const sizes = await area.evaluate((element) => ({
@@ -249,9 +275,8 @@ describe('start screen', () => {
   });
 
   test('covered by the game screen, the letters keep running; back shows them mid-swing', async () => {
-    const { page } = await phones.open();
-    await page.goto(appUrl());
-    await waitForStartScreen(page);
+    const { page } = await phones.open({ clock: true });
+    await openStartScreen(page);
     const before = await page.evaluate(async () => {
       const swings = document
         .getAnimations()
@@ -288,9 +313,8 @@ describe('start screen', () => {
   });
 
   test('with reduced motion the letters hang still', async () => {
-    const { page } = await phones.open({ reducedMotion: 'reduce' });
-    await page.goto(appUrl());
-    await waitForStartScreen(page);
+    const { page } = await phones.open({ reducedMotion: 'reduce', clock: true });
+    await openStartScreen(page);
     const swinging = await page.evaluate(
       () =>
         document
@@ -303,9 +327,8 @@ describe('start screen', () => {
   });
 
   test('"START GAME", back, "START GAME" again gives a fresh game screen', async () => {
-    const { page } = await phones.open();
-    await page.goto(appUrl());
-    await waitForStartScreen(page);
+    const { page } = await phones.open({ clock: true });
+    await openStartScreen(page);
     await page.getByRole('button', { name: 'START GAME' }).click();
     await guess(page, 'U');
     const letterU = page.locator('button[data-letter="U"]');

@@ -5,12 +5,12 @@ import { startGame } from './support/game';
 import { readAllFiles, writeRootFile } from './support/opfs';
 import { animationsDone, eventually, usePhones } from './support/phone';
 import { decodeLastRecord } from './support/playerFile';
-import { closeResultDialog, guess, messageBarText, waitForStartScreen } from './support/shell';
+import { closeResultDialog, guess, messageBarText, throughStartUp } from './support/shell';
 import { recordFrame } from './support/storageTrouble';
 
 const INVALID = 'Invalid username. Use only alphanumeric characters.';
 
-const phones = usePhones();
+const phones = usePhones({ clock: true });
 
 /** Plays one game of the test film "UP": won without a wrong guess, or lost by six. */
 async function play(page: Page, outcome: 'win' | 'lose'): Promise<void> {
@@ -158,7 +158,7 @@ describe('username', () => {
     );
 
     await page.reload();
-    await waitForStartScreen(page);
+    await throughStartUp(page);
     await page.getByRole('button', { name: 'START GAME' }).click();
     await openStatistics(page);
     expect(await page.locator('.username-row__name').textContent()).toBe('Ab12');

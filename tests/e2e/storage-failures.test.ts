@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { appUrl, screenshot } from './support/browser';
 import { coinCount } from './support/game';
 import { animationsDone, eventually, usePhones } from './support/phone';
-import { guess, waitForStartScreen } from './support/shell';
+import { guess, throughStartUp, waitForStartScreen } from './support/shell';
 import {
   breakStorage,
   DATA_FILE,
@@ -14,7 +14,7 @@ import {
   storeGoodRecord,
 } from './support/storageFaults';
 
-const phones = usePhones();
+const phones = usePhones({ clock: true });
 
 const OPENING_FAILED = 'The saved game could not be opened.';
 const UNAVAILABLE =
@@ -58,7 +58,8 @@ describe('storage that fails says so, and keeps the record it could not reach', 
       ]);
       const next = await context.newPage();
       await next.goto(mend());
-      await next.getByRole('button', { name: 'START GAME' }).click({ timeout: 15_000 });
+      await throughStartUp(next);
+      await next.getByRole('button', { name: 'START GAME' }).click();
       await eventually(async () => expect(await coinCount(next)).toBe(420));
     },
   );
@@ -104,7 +105,8 @@ describe('a browser with no usable storage plays from memory', () => {
       expect((await fileNames(context)).some((name) => name.includes('unreadable'))).toBe(false);
       const next = await context.newPage();
       await next.goto(mend());
-      await next.getByRole('button', { name: 'START GAME' }).click({ timeout: 15_000 });
+      await throughStartUp(next);
+      await next.getByRole('button', { name: 'START GAME' }).click();
       await eventually(async () => expect(await coinCount(next)).toBe(420));
     },
   );

@@ -1,12 +1,20 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { appUrl, screenshot } from './support/browser';
+import { serveOwnBuild } from './support/ownBuild';
 import { animationsDone, eventually, usePhones } from './support/phone';
-import { closeResultDialog, guess, messageBarText, waitForStartScreen } from './support/shell';
+import {
+  closeResultDialog,
+  guess,
+  messageBarText,
+  openStartScreen,
+  throughStartUp,
+} from './support/shell';
+import { recordSoundStarts } from './support/soundStarts';
 import { watchPolicyViolations } from './support/storageFaults';
 
-const phones = usePhones();
+const phones = usePhones({ clock: true });
 
 const UPDATE_WAITING = 'A new version is ready. It will be used the next time you start the game.';
 
@@ -14,6 +22,7 @@ describe('content security policy of the build', () => {
   test('start-up, a won game with confetti and sounds, dialogs and statistics break none of it', async () => {
     const { page } = await phones.open();
     const violations = await watchPolicyViolations(page);
+    const soundStarts = await recordSoundStarts(page);
     await page.goto(appUrl());
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
@@ -21,16 +30,24 @@ describe('content security policy of the build', () => {
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("style-src 'self'");
     expect(policy).not.toContain('unsafe');
-    await waitForStartScreen(page);
+    await throughStartUp(page);
 
     await page.getByRole('button', { name: 'HOW TO PLAY' }).click();
     await page.getByRole('button', { name: 'CLOSE' }).click();
     await page.getByRole('button', { name: 'START GAME' }).click();
     await page.getByRole('button', { name: 'A', exact: true }).waitFor();
     await guess(page, 'UP');
-    await page.getByRole('dialog', { name: 'BINGO!' }).waitFor();
-    // The confetti and the sounds have time to run.
-    await page.waitForTimeout(1500);
+    const dialog = page.getByRole('dialog', { name: 'BINGO!' });
+    await dialog.waitFor();
+    // The confetti falls and the win's sound plays before the dialog closes.
+    await eventually(async () => {
+      expect(['falling', 'done']).toContain(
+        await dialog.locator('canvas').getAttribute('data-confetti'),
+      );
+      expect((await soundStarts()).some((start) => start.startsWith('congratulations.wav'))).toBe(
+        true,
+      );
+    });
     await closeResultDialog(page);
     await page.getByRole('button', { name: 'Help' }).click();
     await page
@@ -63,8 +80,7 @@ describe('keeping the data', () => {
         return new Promise(() => {});
       };
     });
-    await page.goto(appUrl());
-    await waitForStartScreen(page);
+    await openStartScreen(page);
     await page.getByRole('button', { name: 'START GAME' }).click();
     await page.getByRole('button', { name: 'A', exact: true }).waitFor();
     expect(
@@ -77,31 +93,33 @@ describe('keeping the data', () => {
 
 describe('a new version', () => {
   test('waiting for the next start is told in the message bar', async () => {
-    const { page } = await phones.open();
-    await page.goto(appUrl());
-    await waitForStartScreen(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-
-    // A new build: the service worker differs by one byte of a file's revision (same length, so
-    // the preview server, which knows each file's size from its start, serves it whole).
-    const file = join(process.cwd(), 'dist', 'sw.js');
-    const original = readFileSync(file, 'utf8');
-    const next = original.replace(
-      /("?)revision\1:"(.)/,
-      (_, quote: string, c: string) => `${quote}revision${quote}:"${c === '0' ? '1' : '0'}`,
-    );
-    expect(next).not.toBe(original);
-    writeFileSync(file, next);
+    // A build of its own: the files beside this one keep serving the one they started with.
+    const build = await serveOwnBuild();
     try {
+      const { page } = await phones.open();
+      await page.goto(build.url);
+      await throughStartUp(page);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+
+      // A new build: the service worker differs by one byte of a file's revision (same length,
+      // so the preview server, which knows each file's size from its start, serves it whole).
+      const file = join(build.dir, 'sw.js');
+      const original = await readFile(file, 'utf8');
+      const next = original.replace(
+        /("?)revision\1:"(.)/,
+        (_, quote: string, c: string) => `${quote}revision${quote}:"${c === '0' ? '1' : '0'}`,
+      );
+      expect(next).not.toBe(original);
+      await writeFile(file, next);
       await page.reload();
-      await waitForStartScreen(page);
+      await throughStartUp(page);
       await eventually(async () => expect(await messageBarText(page)).toBe(UPDATE_WAITING), 15_000);
       await animationsDone(page);
       await screenshot(page, 'update-waiting-412x915');
     } finally {
-      writeFileSync(file, original);
+      await build.close();
     }
   });
 });

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { appUrl, screenshot } from './support/browser';
-import { animationsDone, eventually, usePhones } from './support/phone';
-import { waitForStartScreen } from './support/shell';
+import { animationsDone, eventually, runClock, usePhones } from './support/phone';
+import { openStartScreen, waitForStartScreen } from './support/shell';
 import { startupNotice } from './support/storageFaults';
 
-const phones = usePhones();
+const phones = usePhones({ clock: true });
 
 const OPEN_ELSEWHERE =
   'The game seems to be open in another tab or window. Close it there, then try again.';
@@ -12,8 +12,7 @@ const OPEN_ELSEWHERE =
 describe('a second tab of the game', () => {
   test('waits while the first has the data, and goes on by itself once it closes', async () => {
     const { context, page: first } = await phones.open();
-    await first.goto(appUrl());
-    await waitForStartScreen(first);
+    await openStartScreen(first);
 
     const second = await context.newPage();
     const logs: string[] = [];
@@ -27,8 +26,10 @@ describe('a second tab of the game', () => {
     await animationsDone(second);
     await screenshot(second, 'storage-second-tab-412x915');
 
-    // While the first tab stays, the second waits quietly: no new attempts, no new errors.
-    await second.waitForTimeout(4000);
+    // While the first tab stays, the second waits quietly: no new attempts, no new errors, by
+    // the page's timers (two seconds' worth twice over) or by anything else (a moment's real time).
+    await runClock(second, 4000);
+    await second.waitForTimeout(250);
     const failures = () =>
       logs.filter((line) => line.startsWith('Error opening the player data: ')).length;
     expect(failures()).toBe(1);
@@ -41,8 +42,7 @@ describe('a second tab of the game', () => {
 
   test('"Try again" while waiting, then the first tab closing, opens the game once', async () => {
     const { context, page: first } = await phones.open();
-    await first.goto(appUrl());
-    await waitForStartScreen(first);
+    await openStartScreen(first);
     const second = await context.newPage();
     await second.goto(appUrl());
     await startupNotice(second);

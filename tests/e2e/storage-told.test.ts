@@ -1,12 +1,19 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { concatBytes } from '../../src/store/testing/rawFrame';
+import { MESSAGE_BAR_MS } from '../../src/ui/MessageBar';
 import { appUrl, SMALL_PHONE, screenshot } from './support/browser';
 import { coinCount, letterButton, resultDialog } from './support/game';
 import { writeRootFile } from './support/opfs';
 import { animationsDone, eventually, type PhoneSession, usePhones } from './support/phone';
 import { decodeLastRecord, readDataFile } from './support/playerFile';
-import { closeResultDialog, guess, messageBarText, waitForStartScreen } from './support/shell';
+import {
+  closeResultDialog,
+  guess,
+  messageBarText,
+  throughStartUp,
+  waitForStartScreen,
+} from './support/shell';
 import {
   breakStorage,
   DATA_FILE,
@@ -27,16 +34,16 @@ import {
 
 // What the player is told when the storage goes wrong, and that what they played is kept.
 
-const phones = usePhones();
+const phones = usePhones({ clock: true });
 
 const NOT_SAVED_FULL = "Progress is not being saved: this device's storage is full.";
 const NOT_SAVED_SILENT = 'Progress is not being saved: the storage is not answering.';
 const NOT_SAVED_REFUSED = 'Progress is not being saved: the storage refused it.';
-const MESSAGE_BAR_MS = 4000;
 
-/** From the start screen to the first title of a game. */
+/** Through the start-up screen, if it still shows, to the first title of a game. */
 async function startGame(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'START GAME' }).click({ timeout: 15_000 });
+  await throughStartUp(page);
+  await page.getByRole('button', { name: 'START GAME' }).click();
   await letterButton(page, 'A').waitFor();
 }
 
@@ -82,7 +89,7 @@ describe('a damaged saved game at start', () => {
     await writeRootFile(context, DATA_FILE, concatBytes(...frames));
 
     await page.goto(appUrl());
-    await waitForStartScreen(page);
+    await throughStartUp(page);
     await eventually(async () =>
       expect(await messageBarText(page)).toBe(
         'Your saved game was damaged and has been repaired: 8 games and 130 coins are back.',
@@ -100,7 +107,7 @@ describe('a damaged saved game at start', () => {
     // Told once: the next start opens the repaired file and says nothing.
     const next = await context.newPage();
     await next.goto(appUrl());
-    await waitForStartScreen(next);
+    await throughStartUp(next);
     await startGame(next);
     expect(await coinCount(next)).toBe(130);
     expect(await messageBarText(next)).toBe('');
@@ -112,7 +119,7 @@ describe('a damaged saved game at start', () => {
     frames[16] = flipBit(frames[16] as Uint8Array);
     await writeRootFile(context, DATA_FILE, concatBytes(...frames));
     await page.goto(appUrl());
-    await waitForStartScreen(page);
+    await throughStartUp(page);
     await eventually(async () =>
       expect(await messageBarText(page)).toBe(
         'Part of your saved game was damaged. Kept: 8 games and 120 coins.',
@@ -133,7 +140,7 @@ describe('a save that fails while playing', () => {
     await animationsDone(page);
     await screenshot(page, 'save-failed-412x915');
     // Not a short message: past the message bar's usual time it stays, as a tag in a corner.
-    await page.waitForTimeout(MESSAGE_BAR_MS + 500);
+    await page.clock.fastForward(MESSAGE_BAR_MS + 500);
     expect(await messageBarText(page)).toBe('Not saved');
     expect(await page.locator('.message-bar').getAttribute('title')).toBe(NOT_SAVED_FULL);
     await screenshot(page, 'save-failed-later-412x915');
@@ -313,7 +320,8 @@ describe('storage that refuses at start', () => {
   });
 
   test('a storage worker that never answers is told within 5 s, with both ways on', async () => {
-    const { context, page } = await phones.open();
+    // Real time throughout: the 5 s are the player's, the start-up screen's wait among them.
+    const { context, page } = await phones.open({ clock: false });
     await patchSwitchableWorker(context, `faults.add('silent');\n${SILENT_PATCH}`);
     const started = Date.now();
     await page.goto(appUrl());

@@ -14,7 +14,7 @@ const APP_GRADLE = 'android/app/build.gradle';
 const VARIABLES_GRADLE = 'android/variables.gradle';
 
 /** The value Gradle would give `name` in a Groovy build file: `name 36`, `name = 36` or a reference. */
-function settingIn(text: string, names: readonly string[]): string | undefined {
+export function settingIn(text: string, names: readonly string[]): string | undefined {
   let value: string | undefined;
   for (const line of text.split(/\r?\n/)) {
     const match = /^\s*(\w+)\s*=?\s*([^\s/]+)/.exec(line);

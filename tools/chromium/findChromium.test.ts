@@ -4,7 +4,7 @@ import { delimiter } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { makeTempDir } from '../../src/store/testing/tempDir';
-import { findChromium, type Machine, unpackBundledChromium } from './findChromium';
+import { findChromium, type Machine, pinnedChromium, unpackBundledChromium } from './findChromium';
 
 const BUNDLED = '/cache/sparticuz/chromium';
 
@@ -69,6 +69,26 @@ describe('the search order', () => {
     const where = machine(['/usr/bin/chromium']);
     await findChromium(where);
     expect(where.bundledAsked).toBe(0);
+  });
+});
+
+describe('the pinned Chromium', () => {
+  test('is the bundled one on Linux x64, even with CHROME_PATH set and a Chromium on PATH', async () => {
+    const linux = machine(['/opt/chrome/chrome', '/usr/bin/chromium'], {
+      env: { CHROME_PATH: '/opt/chrome/chrome', PATH: '/usr/bin' },
+    });
+    expect(await pinnedChromium(linux)).toEqual({ path: BUNDLED });
+  });
+
+  test.each([
+    ['darwin', 'arm64'],
+    ['linux', 'arm64'],
+    ['win32', 'x64'],
+  ] as const)('cannot run on %s %s, which one line says', async (platform, arch) => {
+    const other = machine(['/usr/bin/chromium'], { platform, arch });
+    const pinned = await pinnedChromium(other);
+    expect(pinned).toEqual({ unavailable: expect.stringContaining(`not on ${platform} ${arch}`) });
+    expect(other.bundledAsked).toBe(0);
   });
 });
 

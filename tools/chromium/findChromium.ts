@@ -83,6 +83,22 @@ export async function findChromium(machine: Machine = thisMachine): Promise<Foun
   throw new Error(nothingFoundMessage(machine));
 }
 
+/** Where the pinned Chromium runs, its path; elsewhere the one line that says why not. */
+export type PinnedChromium = { path: string } | { unavailable: string };
+
+/**
+ * The Chromium inside @sparticuz/chromium at the lockfile's version, whatever else is installed:
+ * the browser that checks drawing every pixel and box the same way run after run are bound to.
+ */
+export async function pinnedChromium(machine: Machine = thisMachine): Promise<PinnedChromium> {
+  if (machine.platform !== 'linux' || machine.arch !== 'x64') {
+    return {
+      unavailable: `The pinned Chromium (inside ${PACKAGE}) runs only on Linux x64, not on ${machine.platform} ${machine.arch}`,
+    };
+  }
+  return { path: await machine.bundledChromium() };
+}
+
 async function isExecutable(path: string): Promise<boolean> {
   try {
     await access(path, constants.X_OK);

@@ -2,12 +2,16 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { type ChromiumSource, findChromium } from '../../../tools/chromium/findChromium';
+import {
+  type ChromiumSource,
+  findChromium,
+  pinnedChromium,
+} from '../../../tools/chromium/findChromium';
 
 /** Launches headless Chromium with flags that keep it quiet on a closed network. */
 export async function launchBrowser(): Promise<Browser> {
   const { path } = await findChromium();
-  return launchAt(path);
+  return launchChromiumAt(path);
 }
 
 const FOUND_AS: Record<ChromiumSource, string> = {
@@ -16,18 +20,36 @@ const FOUND_AS: Record<ChromiumSource, string> = {
   bundled: 'the one inside @sparticuz/chromium',
 };
 
-/** One line naming the Chromium the browser tests drive: version, path and how it was found. */
-export async function describeBrowser(): Promise<string> {
+/**
+ * Lines naming the Chromiums the browser tests drive: the one found, for most files, and the
+ * pinned one, for the files that compare boxes and pictures with a recording (unpacked here, once,
+ * before any file waits for it).
+ */
+export async function describeBrowsers(): Promise<string[]> {
   const { path, source } = await findChromium();
-  const browser = await launchAt(path);
+  const lines = [
+    `Browser tests drive Chromium ${await versionAt(path)} at ${path} (${FOUND_AS[source]})`,
+  ];
+  const pinned = await pinnedChromium();
+  lines.push(
+    'path' in pinned
+      ? `Recorded-layout checks drive the pinned Chromium ${await versionAt(pinned.path)} at ${pinned.path}`
+      : `${pinned.unavailable}: the recorded-layout checks are skipped`,
+  );
+  return lines;
+}
+
+async function versionAt(path: string): Promise<string> {
+  const browser = await launchChromiumAt(path);
   try {
-    return `Browser tests drive Chromium ${browser.version()} at ${path} (${FOUND_AS[source]})`;
+    return browser.version();
   } finally {
     await browser.close();
   }
 }
 
-function launchAt(path: string): Promise<Browser> {
+/** Launches the Chromium at `path` headless, quiet on a closed network. */
+export function launchChromiumAt(path: string): Promise<Browser> {
   const args = [
     '--disable-gpu',
     '--disable-quic',

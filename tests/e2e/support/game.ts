@@ -1,20 +1,34 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { appUrl } from './browser';
-import { eventually, runClock } from './phone';
+import { eventually, pauseClock, runClock } from './phone';
+import { openStartScreen } from './shell';
 
 /* The game screen as a test sees it: how to reach it, its parts, and a few moves on it. */
 
-/** Goes through the splash and the start screen to the game screen. */
+/** Goes through the splash (on the test clock) and the start screen to the game screen. */
 export async function openGameScreen(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: 'START GAME' }).click({ timeout: 15_000 });
+  await openStartScreen(page);
+  await page.getByRole('button', { name: 'START GAME' }).click();
 }
 
 /** Opens the game screen and waits until the first title is on show. */
 export async function startGame(page: Page): Promise<void> {
   await openGameScreen(page);
   await letterButton(page, 'A').waitFor({ timeout: 10_000 });
+}
+
+/**
+ * Opens the game screen with the page's clock paused from the start screen on, so the countdown
+ * stands at its full ten seconds until the test runs the clock.
+ */
+export async function startGameOnPausedClock(page: Page): Promise<void> {
+  await openStartScreen(page);
+  await pauseClock(page);
+  await page.getByRole('button', { name: 'START GAME' }).click();
+  await eventually(async () => {
+    await runClock(page, 20);
+    expect(await letterButton(page, 'A').isVisible()).toBe(true);
+  });
 }
 
 /** The letter button of `letter`, whatever its state. */

@@ -59,3 +59,40 @@ export async function writeRootFile(
     ),
   );
 }
+
+/** Makes a directory (at the root of the private file system) holding `files`, by name. */
+export async function writeRootDirectory(
+  context: BrowserContext,
+  name: string,
+  files: Record<string, Uint8Array>,
+): Promise<void> {
+  const contents = Object.entries(files).map(([file, bytes]) => [file, [...bytes]] as const);
+  await withOriginPage(context, (page) =>
+    page.evaluate(
+      async ({ name, contents }) => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle(name, { create: true });
+        for (const [file, data] of contents) {
+          const writable = await (await dir.getFileHandle(file, { create: true })).createWritable();
+          await writable.write(new Uint8Array(data));
+          await writable.close();
+        }
+      },
+      { name, contents },
+    ),
+  );
+}
+
+/** The names at the root of the private file system; safe while the app holds its files. */
+export async function rootNames(context: BrowserContext): Promise<string[]> {
+  return withOriginPage(context, (page) =>
+    page.evaluate(async () => {
+      const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+        keys(): AsyncIterable<string>;
+      };
+      const names: string[] = [];
+      for await (const name of root.keys()) names.push(name);
+      return names.sort();
+    }),
+  );
+}

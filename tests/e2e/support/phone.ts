@@ -38,16 +38,33 @@ export interface Phones {
   open(options?: PhoneOptions): Promise<PhoneSession>;
 }
 
+// The contexts opened with the test clock, so that a helper knows whether it may run it.
+const withTestClock = new WeakSet<BrowserContext>();
+
+/** Installs the test clock on every page of `context`; it runs on its own until paused. */
+export async function installTestClock(context: BrowserContext): Promise<void> {
+  await context.clock.install();
+  withTestClock.add(context);
+}
+
+/** Whether `page`'s phone was opened with the test clock (`clock: true`). */
+export function hasTestClock(page: Page): boolean {
+  return withTestClock.has(page.context());
+}
+
 /**
  * Registers the hooks of a browser test file: Chromium launched before its first test and closed
  * after its last, and every phone a test opens closed after that test. `defaults` are the file's
- * phone options.
+ * phone options; `launch` starts another Chromium than the one found.
  */
-export function usePhones(defaults: PhoneOptions = {}): Phones {
+export function usePhones(
+  defaults: PhoneOptions = {},
+  launch: () => Promise<Browser> = launchBrowser,
+): Phones {
   let browser: Browser | undefined;
   const opened: BrowserContext[] = [];
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launch();
   });
   afterEach(async () => {
     for (const context of opened.splice(0)) {
@@ -65,7 +82,7 @@ export function usePhones(defaults: PhoneOptions = {}): Phones {
       const { movies, viewport, clock, reducedMotion } = { ...defaults, ...options };
       const context = await newPhoneContext(browser, viewport ?? PHONE, reducedMotion);
       opened.push(context);
-      if (clock) await context.clock.install();
+      if (clock) await installTestClock(context);
       if (movies !== 'from the build') await serveMovies(context, movies ?? { text: UP_MOVIES });
       const page = await context.newPage();
       const logs: string[] = [];

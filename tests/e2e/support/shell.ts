@@ -1,9 +1,49 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { SPLASH_MIN_MS } from '../../../src/app/startup';
 import { appUrl } from './browser';
-import { eventually, runClock } from './phone';
+import { eventually, hasTestClock, runClock } from './phone';
 
 /* The app shell as a test sees it: the start screen, the message bar and the way back. */
+
+/**
+ * Opens the app at `path` and runs the page's clock through the start-up screen's wait to the
+ * start screen: the way in for every test that is not about the start-up itself. The phone has
+ * the test clock (`clock: true`), still running, and it runs on by itself afterwards; without
+ * it the start-up takes its real time.
+ */
+export async function openStartScreen(page: Page, path = ''): Promise<void> {
+  await page.goto(appUrl(path));
+  await throughStartUp(page);
+}
+
+/** Runs the page's clock through the start-up screen's wait, then waits for the start screen. */
+export async function throughStartUp(page: Page): Promise<void> {
+  await runStartUpWait(page);
+  await waitForStartScreen(page);
+}
+
+/**
+ * Runs the page's clock through the start-up screen's 2 s wait, once start-up has set it, so that
+ * what comes after it (the start screen, or a notice where the data cannot be opened) shows as
+ * soon as the rest of start-up is done. Nothing happens where the start-up screen has gone.
+ */
+export async function runStartUpWait(page: Page): Promise<void> {
+  // Without the test clock the wait takes its real time, for a test that measures it.
+  if (!hasTestClock(page)) return;
+  // The wait is set once start-up has begun, which the first counted task shows.
+  let splash = true;
+  await eventually(async () => {
+    const progress = await page.evaluate(() =>
+      document
+        .querySelector('[role="progressbar"][aria-label="Starting the game"]')
+        ?.getAttribute('aria-valuenow'),
+    );
+    splash = progress !== undefined;
+    expect(splash ? Number(progress) : 1, 'start-up has begun').toBeGreaterThan(0);
+  }, 15_000);
+  if (splash) await page.clock.fastForward(SPLASH_MIN_MS);
+}
 
 /** Waits (real time) for the start screen, running a paused clock when one is installed. */
 export async function waitForStartScreen(page: Page, clockPaused = false): Promise<void> {

@@ -6,6 +6,7 @@ import { AdapterRegistry } from '../../../src/store/typeAdapter';
 import { appUrl } from './browser';
 import { readAllFiles, writeRootFile } from './opfs';
 import { unlessPageClosed } from './phone';
+import { runStartUpWait } from './shell';
 
 /* Storage taken away or broken before the app starts, and a good record to lose. */
 
@@ -113,6 +114,8 @@ function takeAway({ fault, inPage }: { fault: StorageFault; inPage: boolean }): 
 
 /** The start-up notice or failure as the player reads it. */
 export async function startupNotice(page: Page) {
+  // The notice follows the start-up screen's wait: on the test clock that is run through.
+  await runStartUpWait(page);
   const alert = page.getByRole('alert');
   await alert.waitFor({ timeout: 15_000 });
   return {

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { appUrl } from './browser';
-import { lifeline, resultDialog, startGame } from './game';
+import { lifeline, resultDialog, startGameOnPausedClock } from './game';
 import { animationsDone, eventually, pauseClock, runClock } from './phone';
-import { guess, waitForStartScreen } from './shell';
+import { guess, openStartScreen } from './shell';
 
 /*
  * A tour of every screen and overlay of the app, each brought up in a fixed state, for tests
@@ -25,6 +25,7 @@ export interface TourStop {
  */
 async function still(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
+  await picturesDecoded(page);
   await animationsDone(page);
   await eventually(async () => {
     // A block still to be measured shows its content wider than its space.
@@ -32,16 +33,46 @@ async function still(page: Page): Promise<void> {
       () =>
         [...document.querySelectorAll<HTMLElement>('.fit-down')].filter((block) => {
           const content = block.querySelector('.fit-down__content');
-          return (content?.getBoundingClientRect().width ?? 0) > block.clientWidth + 0.5;
+          // Both as drawn, so a stage scaled up on a large window compares like with like.
+          const width = block.getBoundingClientRect().width;
+          return (content?.getBoundingClientRect().width ?? 0) > width + 0.5;
         }).length,
     );
     expect(unmeasured).toBe(0);
   });
 }
 
+/**
+ * Waits until every picture on the page, as an image or as a background, is loaded and decoded,
+ * so that a screenshot shows it drawn. A picture that fails to load fails here, by name.
+ */
+async function picturesDecoded(page: Page): Promise<void> {
+  const failed = await page.evaluate(async () => {
+    const urls = new Set<string>();
+    for (const element of document.querySelectorAll('*')) {
+      if (element instanceof HTMLImageElement && element.currentSrc) urls.add(element.currentSrc);
+      const background = getComputedStyle(element).backgroundImage;
+      for (const [, url] of background.matchAll(/url\("?([^")]+)"?\)/g)) if (url) urls.add(url);
+    }
+    const results = await Promise.all(
+      [...urls].map(async (url) => {
+        const image = new Image();
+        image.src = url;
+        try {
+          await image.decode();
+          return '';
+        } catch {
+          return url;
+        }
+      }),
+    );
+    return results.filter(Boolean);
+  });
+  expect(failed, 'pictures that did not load').toEqual([]);
+}
+
 async function startScreen(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await waitForStartScreen(page);
+  await openStartScreen(page);
 }
 
 /** Waits (real time) for the result dialog `heading`, running the paused clock meanwhile. */
@@ -54,8 +85,7 @@ async function resultOnShow(page: Page, heading: 'YOU WIN!' | 'YOU LOSE'): Promi
 }
 
 async function midGame(page: Page): Promise<void> {
-  await startGame(page);
-  await pauseClock(page);
+  await startGameOnPausedClock(page);
   await guess(page, 'THOAZ');
 }
 
@@ -71,9 +101,17 @@ export const TOUR: TourStop[] = [
   {
     name: 'splash',
     async reach(page) {
-      await page.goto(appUrl());
+      // Paused before the app loads, so no start-up timer runs until the clock is stepped.
+      await page.goto('about:blank');
       await pauseClock(page);
+      await page.goto(appUrl());
       await page.locator('.nav-root .splash').waitFor();
+      // The immersive request answered, the 2 s wait not over: the bar stands at its first third.
+      const bar = page.getByRole('progressbar', { name: 'Starting the game' });
+      await eventually(async () => {
+        await runClock(page, 20);
+        expect(await bar.getAttribute('aria-valuenow')).toBe(String(1 / 3));
+      });
       await still(page);
     },
   },
@@ -123,8 +161,7 @@ export const TOUR: TourStop[] = [
     name: 'alert',
     async reach(page) {
       // Extra Life before any miss is refused with the alert.
-      await startGame(page);
-      await pauseClock(page);
+      await startGameOnPausedClock(page);
       await forcePress(page, 'Extra Life');
       await page.getByRole('dialog', { name: 'Insufficient Coins' }).waitFor();
       await still(page);
