@@ -7,15 +7,21 @@ import { eventually } from './support/phone';
 // A Firefox private window gives the game no storage, for as long as the window lasts: the
 // player is told so, not asked to try again in a moment.
 
-const FIREFOX = '/usr/bin/firefox-esr';
+// FIREFOX_PATH where it is elsewhere; this machine's ESR, else a Firefox of the system.
+const FIREFOX = [process.env.FIREFOX_PATH, '/usr/bin/firefox-esr', '/usr/bin/firefox'].find(
+  (path): path is string => path !== undefined && path !== '' && existsSync(path),
+);
 const REFUSED =
   'This browser does not let the game store anything here, as in a private window or where site data is blocked, so the saved game cannot be reached. Nothing has been changed or deleted. Play without saving, or open the game in a window that allows site data.';
 
 let browser: Browser;
 
 beforeAll(async () => {
-  if (!existsSync(FIREFOX))
-    throw new Error(`These tests drive Firefox ESR at ${FIREFOX}: not found`);
+  if (!FIREFOX) {
+    throw new Error(
+      'This test drives Firefox: none at /usr/bin/firefox-esr or /usr/bin/firefox; set FIREFOX_PATH',
+    );
+  }
   browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: FIREFOX,
