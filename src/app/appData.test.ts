@@ -317,6 +317,25 @@ describe('the copy of the record made as each save is asked for', () => {
     expect(await currentRecord()).toMatchObject({ coins: 470, gamesPlayed: 43, gamesWon: 31 });
   });
 
+  test('a file cut inside its first frame comes back from the copy, and the player is told so', async () => {
+    const journal = journalStorage();
+    const { JOURNAL_KEY } = await import('../player/recordJournal');
+    journal.items.set(
+      JOURNAL_KEY,
+      JSON.stringify({ ...(await currentRecordFields(8)), coins: 130 }),
+    );
+    await writeFile(join(dir, 'gamedata.box'), new Uint8Array([0x61, 0x00]));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { appData } = await startUp(undefined, withJournal(journal));
+    await appData.initializeAppData();
+    log.mockRestore();
+    expect(await currentRecord()).toMatchObject({ gamesPlayed: 8, coins: 130 });
+    expect(appData.takeRepair()).toMatchObject({
+      kind: 'restored',
+      record: { gamesPlayed: 8, coins: 130 },
+    });
+  });
+
   test('every save is copied as it is asked for, and an older copy never replaces the file', async () => {
     await writeGoodRecord();
     const journal = journalStorage();

@@ -291,6 +291,8 @@ export class AppData {
         `The last save had not reached the data file: ${kept.gamesPlayed} games and ${kept.coins} coins put back from its copy`,
       );
       applyJournal(kept, record);
+      // What the player is told of a damaged file is what they get back.
+      if (this.repair) this.repair = { kind: 'restored', record };
       HiveDatabase.saveGameData(record).catch((error: unknown) => {
         debugLog(`The record put back could not be saved yet: ${errorText(error)}`);
       });
