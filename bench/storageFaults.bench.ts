@@ -17,7 +17,7 @@ import {
   SILENT_PATCH,
   setFault,
 } from '../tests/e2e/support/storageTrouble';
-import { runtimeFaults } from './storageFaults/runtimeFaults';
+import { forgetSaveCopy, runtimeFaults } from './storageFaults/runtimeFaults';
 
 const dist = resolve(process.env.BENCH_DIST ?? 'dist');
 const server = await preview({
@@ -387,6 +387,8 @@ function only(name: string): boolean {
       await page.close();
     }
     await context.clock.setSystemTime(Date.now());
+    // Swapped behind the game's back: its own copy of the last save (8 games) goes too.
+    await forgetSaveCopy(context, base);
     await writeFile(context, 'gamedata.box', damagedAtFrame1(eightGameFrames().slice(0, 13)));
     const fourth = await startAndWatch(context);
     await fourth.page.close();

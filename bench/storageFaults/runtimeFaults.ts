@@ -244,6 +244,14 @@ async function firefoxPrivate(bench: Bench): Promise<void> {
   await browser.close();
 }
 
+/** Takes away the game's copy of its last save (in local storage), as a swapped file needs. */
+export async function forgetSaveCopy(context: BrowserContext, base: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${base}assets/movies.txt`);
+  await page.evaluate("localStorage.removeItem('zorvani-hangman:player-record')");
+  await page.close();
+}
+
 /** Runs every scenario of this file, noting one row each. */
 export async function runtimeFaults(bench: Bench): Promise<void> {
   await clearedInProfile(bench, 3);
