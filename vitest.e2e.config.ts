@@ -14,6 +14,7 @@ import { BaseSequencer, type Reporter, type TestModule, type TestSpecification }
  */
 const SECONDS_PER_FILE: Readonly<Record<string, number>> = {
   'storage-told.test.ts': 33,
+  'storage-cleared.test.ts': 33,
   'stage.test.ts': 23,
   'game-results.test.ts': 20,
   'store-opfs.test.ts': 19,
@@ -30,10 +31,14 @@ const SECONDS_PER_FILE: Readonly<Record<string, number>> = {
   'startup-failure.test.ts': 9,
   'game-controls.test.ts': 9,
   'game-looks.test.ts': 8,
+  'message-time.test.ts': 7,
+  'confetti-refused.test.ts': 6,
+  'storage-left-behind.test.ts': 13,
   'storage-hardening.test.ts': 8,
   'game-lifelines.test.ts': 6,
   'storage-second-tab.test.ts': 5,
   'first-visit.test.ts': 5,
+  'firefox-private.test.ts': 4,
   'covered-page.test.ts': 4,
   'offline.test.ts': 2,
   'smoke.test.ts': 0.3,
