@@ -67,6 +67,7 @@ async function recordOnDisk(context: BrowserContext) {
       entries(): AsyncIterable<[string, FileSystemFileHandle]>;
     };
     for await (const [name, handle] of root.entries()) {
+      if (handle.kind !== 'file') continue;
       out[name] = [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
     }
     return out;

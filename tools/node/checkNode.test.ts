@@ -12,8 +12,8 @@ const nvmrc = readFileSync(new URL('.nvmrc', root), 'utf8').trim();
 describe('the Node check', () => {
   test.each([
     ['v20.20.2', false],
-    ['v22.16.0', false],
-    ['v22.17.0', true],
+    ['v22.17.1', false],
+    ['v22.18.0', true],
     ['v22.24.0', true],
     ['v23.11.0', false],
     ['v24.0.0', true],
