@@ -10,9 +10,17 @@ const config: CapacitorConfig = {
   android: {
     // Every asset ships with the app; nothing is loaded over plain http.
     allowMixedContent: false,
-    // Android 15 draws apps edge to edge: keep the game clear of a camera cutout and of the
-    // bars once a swipe has brought them back.
-    adjustMarginsForEdgeToEdge: 'auto',
+  },
+  plugins: {
+    // Capacitor's own system bars plugin. The app draws edge to edge and keeps clear of a cutout
+    // and of bars a swipe has brought back through the safe-area insets: env(safe-area-inset-*)
+    // where the WebView reports them, else the --safe-area-inset-* variables this sets
+    // ('css'). Light icons over the game's black; the bars are hidden at start-up from
+    // src/platform/native/immersive.ts.
+    SystemBars: {
+      insetsHandling: 'css',
+      style: 'DARK',
+    },
   },
 };
 

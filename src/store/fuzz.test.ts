@@ -1,5 +1,5 @@
 import { writeFile } from 'node:fs/promises';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { GameData } from '../player/GameData';
 import { GameDataAdapter } from '../player/GameDataAdapter';

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync } from 'node:zlib';
-import ts from 'typescript';
+import { parseSync, Visitor } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { RULES_PIECES } from '../help/rulesText';
 
@@ -78,14 +78,15 @@ function fontWeights(file: string): string[] {
 function codeTexts(): string {
   const texts: string[] = [];
   for (const file of sourceFiles(srcDir)) {
-    const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
-    const visit = (node: ts.Node) => {
-      if (ts.isStringLiteralLike(node) || ts.isTemplateLiteralToken(node) || ts.isJsxText(node)) {
-        texts.push(node.text);
-      }
-      node.forEachChild(visit);
-    };
-    visit(source);
+    const { program, errors } = parseSync(file, readFileSync(file, 'utf8'));
+    expect(errors, file).toEqual([]);
+    new Visitor({
+      Literal: (node) => {
+        if (typeof node.value === 'string') texts.push(node.value);
+      },
+      TemplateElement: (node) => texts.push(node.value.cooked ?? node.value.raw),
+      JSXText: (node) => texts.push(node.value),
+    }).visit(program);
   }
   return texts.join('\n');
 }

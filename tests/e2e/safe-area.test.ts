@@ -263,3 +263,32 @@ describe('the top bar, in and out of immersive mode', () => {
     await eventually(async () => expect(await measure()).toEqual(immersive));
   });
 });
+
+describe('the safe-area variables of an Android WebView that reports no safe area', () => {
+  /** What Capacitor's SystemBars plugin sets on the root element where env() stays 0. */
+  const setInsetVariables = (page: Page, insets: Insets | null) =>
+    page.evaluate((insets) => {
+      for (const side of ['top', 'right', 'bottom', 'left'] as const) {
+        const name = `--safe-area-inset-${side}`;
+        if (insets) document.documentElement.style.setProperty(name, `${insets[side]}px`);
+        else document.documentElement.style.removeProperty(name);
+      }
+    }, insets);
+
+  test('keep the screens clear of the bars in place of env(), and let go once removed', async () => {
+    const { page } = await phones.open();
+    await setSafeArea(page, NO_BARS);
+    await startGame(page);
+    await animationsDone(page);
+    const help = page.getByRole('button', { name: 'Help' });
+    const immersiveY = (await help.boundingBox())?.y ?? 0;
+
+    await setInsetVariables(page, BARS);
+    await eventually(async () => expect((await help.boundingBox())?.y).toBe(immersiveY + BARS.top));
+    await animationsDone(page);
+    expect(await contentUnderBars(page, BARS)).toEqual([]);
+
+    await setInsetVariables(page, null);
+    await eventually(async () => expect((await help.boundingBox())?.y).toBe(immersiveY));
+  });
+});

@@ -6,7 +6,6 @@ import { Window } from 'happy-dom';
 import { describe, expect, test } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { createNativeDatabaseLocation } from '../../src/app/nativeServices';
-import { ImmersiveWeb } from '../../src/platform/native/immersive';
 import { TEST_ADMOB_APP_ID } from '../../src/platform/settingDefaults';
 import { boxFiles } from '../../src/store/boxFiles';
 import { CapacitorFileSystem } from '../../src/store/capacitorFileSystem';
@@ -48,7 +47,7 @@ describe('the Capacitor configuration', () => {
 
 describe('the Android project', () => {
   test('carries the same app id and name', () => {
-    expect(appGradle).toContain(`namespace "${appId}"`);
+    expect(appGradle).toContain(`namespace = "${appId}"`);
     expect(appGradle).toContain(`applicationId "${appId}"`);
     const strings = xml('android/app/src/main/res/values/strings.xml');
     const string = (name: string) => strings.querySelector(`string[name="${name}"]`)?.textContent;
@@ -84,7 +83,7 @@ describe('the Android project', () => {
     }
   });
 
-  test('keeps plugins on the Capacitor 7 line', () => {
+  test('keeps Capacitor and every plugin on the Capacitor 8 line', () => {
     const major = (name: string) =>
       Number(
         (
@@ -100,7 +99,7 @@ describe('the Android project', () => {
       '@capacitor/filesystem',
       '@capacitor-community/admob',
     ]) {
-      expect(major(name), name).toBe(7);
+      expect(major(name), name).toBe(8);
     }
   });
 
@@ -121,13 +120,13 @@ describe('the Android project', () => {
       return true;
     };
 
-    test('targets and compiles against API 36, and still runs from Android 6 (API 23)', () => {
+    test('targets and compiles against API 36, and still runs from Android 7 (API 24)', () => {
       expect(level('targetSdkVersion')).toBeGreaterThanOrEqual(PLAY_MIN_TARGET_SDK);
       expect(level('compileSdkVersion')).toBeGreaterThanOrEqual(level('targetSdkVersion'));
-      expect(level('minSdkVersion')).toBe(23);
+      expect(level('minSdkVersion')).toBe(24);
       // The app module reads the levels from variables.gradle, as Capacitor's own modules do.
       expect(appGradle).toContain('targetSdkVersion rootProject.ext.targetSdkVersion');
-      expect(appGradle).toContain('compileSdk rootProject.ext.compileSdkVersion');
+      expect(appGradle).toContain('compileSdk = rootProject.ext.compileSdkVersion');
     });
 
     test('builds with an Android Gradle plugin that knows API 36, on a Gradle it supports', () => {
@@ -140,7 +139,7 @@ describe('the Android project', () => {
         /gradle-([\d.]+)-(?:all|bin)\.zip/,
       );
       // 8.9.1 is the first plugin to compile against API 36; 9.x needs Gradle 9 and drops the
-      // DSL that Capacitor 7's plugins use. Each line's lowest Gradle, from its release notes:
+      // DSL that Capacitor 8's plugins use. Each line's lowest Gradle, from its release notes:
       const lowestGradle: Record<string, number[]> = {
         '8.9': [8, 11, 1],
         '8.10': [8, 11, 1],
@@ -190,10 +189,22 @@ describe('the Android project', () => {
       expect(atLeast(androidxActivity, [1, 6]), androidxActivity.join('.')).toBe(true);
     });
 
-    test('keeps the web view clear of the system bars and the cutout, over black', () => {
-      // Capacitor sets the web view's margins to the bars' and cutout's insets on Android 15+
-      // unless the theme opts out of edge to edge, which Android 16 no longer honours.
-      expect(capacitorConfig.android?.adjustMarginsForEdgeToEdge).toBe('auto');
+    test('draws edge to edge and leaves the insets to the page, over black', () => {
+      // Capacitor 8's SystemBars plugin hands the page the bars' and cutout's insets, through
+      // env(safe-area-inset-*) or, on older WebViews, the --safe-area-inset-* variables it sets;
+      // the theme must not opt out of edge to edge, which Android 16 no longer honours.
+      expect(capacitorConfig.android).not.toHaveProperty('adjustMarginsForEdgeToEdge');
+      expect(capacitorConfig.plugins?.SystemBars).toMatchObject({
+        insetsHandling: 'css',
+        style: 'DARK',
+      });
+      expect(capacitorConfig.plugins?.SystemBars).not.toHaveProperty('hidden');
+      const theme = read('src/ui/theme.css');
+      for (const side of ['top', 'right', 'bottom', 'left']) {
+        expect(theme).toContain(
+          `--safe-${side}: var(--safe-area-inset-${side}, env(safe-area-inset-${side}, 0px));`,
+        );
+      }
       const styles = read('android/app/src/main/res/values/styles.xml');
       expect(styles).not.toContain('windowOptOutEdgeToEdgeEnforcement');
       const bridgeTheme = xml('android/app/src/main/res/values/styles.xml').querySelector(
@@ -282,37 +293,25 @@ describe('the Android project', () => {
     );
   });
 
-  describe('the immersive plugin', () => {
-    const plugin = readFileSync(join(JAVA_DIR, 'ImmersivePlugin.java'), 'utf8');
+  describe('immersive mode', () => {
+    const systemBars = read(
+      'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java',
+    );
     const activity = readFileSync(join(JAVA_DIR, 'MainActivity.java'), 'utf8');
 
-    test('has the name and method the TypeScript wrapper calls', () => {
-      const wrapper = read('src/platform/native/immersive.ts');
-      const name = /registerPlugin<\w+>\('(\w+)'/.exec(wrapper)?.[1];
-      expect(plugin).toContain(`@CapacitorPlugin(name = "${name}")`);
-      const methods = Object.getOwnPropertyNames(ImmersiveWeb.prototype).filter(
-        (method) => method !== 'constructor',
+    test("comes from Capacitor's SystemBars, which hides both bars in the plain (non-sticky) variant", () => {
+      // With no bar named, hide() hides systemBars() and never asks for the sticky behaviour.
+      expect(systemBars).toMatch(
+        /if \(bar\.isEmpty\(\)\) \{\s*windowInsetsControllerCompat\.hide\(WindowInsetsCompat\.Type\.systemBars\(\)\)/,
       );
-      expect(methods).toEqual(['hideSystemBars']);
-      for (const method of methods) {
-        expect(plugin).toMatch(
-          new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`),
-        );
-      }
+      expect(systemBars).not.toContain('setSystemBarsBehavior');
+      expect(read('src/platform/native/immersive.ts')).toMatch(/this\.bars\.hide\(\)/);
+      // No plugin of our own is left to register.
+      expect(activity).not.toContain('registerPlugin');
+      expect(existsSync(join(JAVA_DIR, 'ImmersivePlugin.java'))).toBe(false);
     });
 
-    test('hides both bars in the plain (non-sticky) variant', () => {
-      expect(plugin).toContain('controller.hide(WindowInsetsCompat.Type.systemBars())');
-      const behaviours = [...plugin.matchAll(/setSystemBarsBehavior\(([\w.]+)\)/g)];
-      expect(behaviours.map((call) => call[1])).toEqual([
-        'WindowInsetsControllerCompat.BEHAVIOR_DEFAULT',
-      ]);
-    });
-
-    test('is registered before the bridge is built, and sounds play without a tap', () => {
-      const register = activity.indexOf('registerPlugin(ImmersivePlugin.class)');
-      expect(register).toBeGreaterThan(-1);
-      expect(register).toBeLessThan(activity.indexOf('super.onCreate('));
+    test('sounds play without a tap', () => {
       expect(activity).toContain('setMediaPlaybackRequiresUserGesture(false)');
     });
   });

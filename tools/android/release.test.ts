@@ -17,7 +17,14 @@ import {
   readReleaseSettings,
   releaseSettingProblems,
 } from './releaseSettings';
-import { PLAY_MIN_TARGET_SDK, readTargetSdk, targetSdkProblem } from './targetSdk';
+import {
+  CAPACITOR_MIN_SDK,
+  minSdkProblem,
+  PLAY_MIN_TARGET_SDK,
+  readMinSdk,
+  readTargetSdk,
+  targetSdkProblem,
+} from './targetSdk';
 
 const REAL: ReleaseSettings = {
   interstitialAdUnitId: 'ca-app-pub-1234567890123456/9876543210',
@@ -287,7 +294,7 @@ describe('the target level', () => {
       join(dir, APP),
       `android {\n    defaultConfig {\n        minSdkVersion rootProject.ext.minSdkVersion\n        ${appTarget}\n    }\n}\n`,
     );
-    await writeFile(join(dir, VARIABLES), `ext {\n    minSdkVersion = 23\n${variables}\n}\n`);
+    await writeFile(join(dir, VARIABLES), `ext {\n    minSdkVersion = 24\n${variables}\n}\n`);
   }
   const VIA_ROOT = 'targetSdkVersion rootProject.ext.targetSdkVersion';
 
@@ -342,53 +349,76 @@ describe('the target level', () => {
     expect(targetSdkProblem(await readTargetSdk(root))).toBeNull();
   });
 
-  test('npm run android:release stops on a project that targets API 35, with the settings given', async () => {
-    // A copy of the release tool over an Android project that still targets 35.
+  test("the minimum level: below Capacitor 8's, or not readable, is refused with one line", async () => {
+    await project(VIA_ROOT, '    minSdkVersion = 24\n    targetSdkVersion = 36');
+    expect(await readMinSdk(dir)).toEqual({ level: 24, file: VARIABLES });
+    expect(minSdkProblem({ level: CAPACITOR_MIN_SDK, file: VARIABLES })).toBeNull();
+    expect(minSdkProblem({ level: 23, file: VARIABLES })).toBe(
+      "the lowest Android level (minSdkVersion in android/variables.gradle) is API 23; Capacitor 8's Android libraries run from API 24 (Android 7.0), so Gradle's manifest merge would fail",
+    );
+    expect(minSdkProblem({ level: undefined, file: APP })).toMatch(/is not a plain number/);
     const root = fileURLToPath(new URL('../../', import.meta.url));
-    for (const file of [
-      'tools/android/release.ts',
-      'tools/android/releaseSettings.ts',
-      'tools/android/targetSdk.ts',
-      'tools/android/jdk.ts',
-      'src/platform/settingDefaults.ts',
-      'android/app/build.gradle',
-    ]) {
-      await mkdir(dirname(join(dir, file)), { recursive: true });
-      await copyFile(join(root, file), join(dir, file));
-    }
-    const variables = await readFile(join(root, VARIABLES), 'utf8');
-    await writeFile(
-      join(dir, VARIABLES),
-      variables.replace(/targetSdkVersion = \d+/, 'targetSdkVersion = 35'),
-    );
-    await writeFile(join(dir, 'package.json'), '{ "type": "module" }\n');
-    await symlink(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-    const result = await promisify(execFile)(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        join(dir, 'tools/android/release.ts'),
-        '--dry-run',
-        `-PadmobAppId=${REAL.admobAppId}`,
-      ],
-      {
-        cwd: dir,
-        env: {
-          PATH: process.env.PATH ?? '',
-          GRADLE_USER_HOME: join(dir, 'gradle-home'),
-          VITE_INTERSTITIAL_AD_UNIT_ID: REAL.interstitialAdUnitId,
-          VITE_PRIVACY_POLICY_URL: REAL.privacyPolicyUrl,
-        },
-      },
-    ).then(
-      () => ({ code: 0, stdout: '', stderr: '' }),
-      (error: { code: number; stdout: string; stderr: string }) => error,
-    );
-    expect(result.code).toBe(1);
-    expect(result.stderr.trim().split('\n')).toEqual([
-      'Not for release: the Android target level (targetSdkVersion in android/variables.gradle) is API 35; Google Play takes only apps that target API 36 (Android 16) or later',
-    ]);
-    expect(result.stdout).not.toContain('would run');
+    expect(minSdkProblem(await readMinSdk(root))).toBeNull();
   });
+
+  test.each([
+    [
+      'targets API 35',
+      /targetSdkVersion = \d+/,
+      'targetSdkVersion = 35',
+      'Not for release: the Android target level (targetSdkVersion in android/variables.gradle) is API 35; Google Play takes only apps that target API 36 (Android 16) or later',
+    ],
+    [
+      'still runs from API 23',
+      /minSdkVersion = \d+/,
+      'minSdkVersion = 23',
+      "Cannot build: the lowest Android level (minSdkVersion in android/variables.gradle) is API 23; Capacitor 8's Android libraries run from API 24 (Android 7.0), so Gradle's manifest merge would fail",
+    ],
+  ])(
+    'npm run android:release stops on a project that %s, with the settings given',
+    async (_, level, changed, line) => {
+      // A copy of the release tool over a changed Android project.
+      const root = fileURLToPath(new URL('../../', import.meta.url));
+      for (const file of [
+        'tools/android/release.ts',
+        'tools/android/releaseSettings.ts',
+        'tools/android/targetSdk.ts',
+        'tools/android/jdk.ts',
+        'src/platform/settingDefaults.ts',
+        'android/app/build.gradle',
+      ]) {
+        await mkdir(dirname(join(dir, file)), { recursive: true });
+        await copyFile(join(root, file), join(dir, file));
+      }
+      const variables = await readFile(join(root, VARIABLES), 'utf8');
+      await writeFile(join(dir, VARIABLES), variables.replace(level, changed));
+      await writeFile(join(dir, 'package.json'), '{ "type": "module" }\n');
+      await symlink(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+      const result = await promisify(execFile)(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          join(dir, 'tools/android/release.ts'),
+          '--dry-run',
+          `-PadmobAppId=${REAL.admobAppId}`,
+        ],
+        {
+          cwd: dir,
+          env: {
+            PATH: process.env.PATH ?? '',
+            GRADLE_USER_HOME: join(dir, 'gradle-home'),
+            VITE_INTERSTITIAL_AD_UNIT_ID: REAL.interstitialAdUnitId,
+            VITE_PRIVACY_POLICY_URL: REAL.privacyPolicyUrl,
+          },
+        },
+      ).then(
+        () => ({ code: 0, stdout: '', stderr: '' }),
+        (error: { code: number; stdout: string; stderr: string }) => error,
+      );
+      expect(result.code).toBe(1);
+      expect(result.stderr.trim().split('\n')).toEqual([line]);
+      expect(result.stdout).not.toContain('would run');
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkJdk } from './jdk';
 import { readReleaseSettings, releaseSettingProblems } from './releaseSettings';
-import { readTargetSdk, targetSdkProblem } from './targetSdk';
+import { minSdkProblem, readMinSdk, readTargetSdk, targetSdkProblem } from './targetSdk';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const WINDOWS = process.platform === 'win32';
@@ -34,7 +34,12 @@ if (problems.length > 0) {
   process.exit(1);
 }
 
-// Gradle comes last, after minutes of other steps: its JDK is checked before the first one.
+// Gradle comes last, after minutes of other steps: what would stop it is checked before the first.
+const minProblem = minSdkProblem(await readMinSdk(ROOT));
+if (minProblem) {
+  console.error(`Cannot build: ${minProblem}`);
+  process.exit(1);
+}
 const jdk = checkJdk(process.env);
 if ('problem' in jdk && !dryRun) {
   console.error(`Cannot build: ${jdk.problem}`);

@@ -268,7 +268,10 @@ describe('loading and showing', () => {
     await expect(service.show(olderAd)).rejects.toThrow(/replaced, shown or disposed/);
     await service.show(newerAd);
     await expect(service.show(newerAd)).rejects.toThrow(/replaced, shown or disposed/);
-    expect(admob.calls.filter((call) => call === 'showInterstitial')).toHaveLength(1);
+    // The show names the unit the ad was loaded for.
+    expect(admob.calls.filter((call) => call.startsWith('showInterstitial'))).toEqual([
+      `showInterstitial ${UNIT}`,
+    ]);
   });
 
   test('an ad whose show failed can be shown again', async () => {

@@ -51,14 +51,16 @@ type NoAds = string | null;
  * Where the consent service says so, the player can open its privacy options form again later
  * (`PrivacyOptions`); the consent it leaves then decides the rest of the run's ads.
  *
- * The plugin holds one loaded interstitial: a newer load replaces the older ad there, so only
- * the newest ad handed out can be shown, and disposing needs no call to the plugin.
+ * The plugin holds one loaded interstitial per ad unit: a newer load of a unit replaces the older
+ * ad there, so only the newest ad handed out can be shown, and disposing needs no call to the
+ * plugin. A show names its ad's unit, so that the plugin never falls back to another unit's ad.
  */
 export class AdMobInterstitialService implements InterstitialService, PrivacyOptions {
   private startup: Promise<void> | null = null;
   private outcome: Promise<NoAds> | null = null;
   private newest: InterstitialAd | null = null;
   private readonly retired = new WeakSet<InterstitialAd>();
+  private readonly units = new WeakMap<InterstitialAd, string>();
   private loads = 0;
   /** The consent information as last told: by the service, its form or the privacy options. */
   private consent: AdmobConsentInfo | null = null;
@@ -108,7 +110,7 @@ export class AdMobInterstitialService implements InterstitialService, PrivacyOpt
     if (ad !== this.newest || this.retired.has(ad)) {
       throw new Error(`Interstitial ${ad.id} was replaced, shown or disposed already`);
     }
-    await this.admob.showInterstitial();
+    await this.admob.showInterstitial({ adId: this.units.get(ad) });
     this.retired.add(ad);
     if (this.newest === ad) this.newest = null;
   }
@@ -132,6 +134,7 @@ export class AdMobInterstitialService implements InterstitialService, PrivacyOpt
       callbacks.onFailed(error instanceof AdLoadError ? error : new AdLoadError(errorText(error)));
       return;
     }
+    this.units.set(ad, adUnitId);
     this.newest = ad;
     callbacks.onLoaded(ad);
   }

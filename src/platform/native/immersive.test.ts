@@ -1,20 +1,18 @@
-// @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { ImmersiveSystemUi } from './immersive';
+import { ImmersiveSystemUi, type SystemBarsApi } from './immersive';
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('immersive mode', () => {
-  test('outside Android the plugin asks the browser for full screen without navigation UI', async () => {
-    const requestFullscreen = vi.fn(async () => {});
-    document.documentElement.requestFullscreen = requestFullscreen;
-    await new ImmersiveSystemUi().requestImmersive();
-    expect(requestFullscreen).toHaveBeenCalledWith({ navigationUI: 'hide' });
+  test('hides both bars: no bar named, no animation', async () => {
+    const hide = vi.fn<SystemBarsApi['hide']>(async () => {});
+    await new ImmersiveSystemUi({ hide }).requestImmersive();
+    expect(hide.mock.calls).toEqual([[]]);
   });
 
   test('a refusal is logged and the request still returns', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const refusing = { hideSystemBars: () => Promise.reject(new Error('no window')) };
+    const refusing = { hide: () => Promise.reject(new Error('no window')) };
     await expect(new ImmersiveSystemUi(refusing).requestImmersive()).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('Immersive mode not available: no window');
   });

@@ -1,32 +1,21 @@
-import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { SystemBars } from '@capacitor/core';
 import { debugLog, errorText } from '../debugLog';
 import type { SystemUi } from '../systemUi';
-import { WebSystemUi } from '../systemUi';
 
-/** The app's own Android plugin (ImmersivePlugin.java): hides the status and navigation bars. */
-export interface ImmersivePlugin {
-  /** Plain immersive mode: a swipe from the edge brings the bars back, and they stay. */
-  hideSystemBars(): Promise<void>;
-}
+/** The part of Capacitor's SystemBars plugin the immersive mode uses. */
+export type SystemBarsApi = Pick<typeof SystemBars, 'hide'>;
 
-/** Outside Android the same call asks the browser for full screen. */
-export class ImmersiveWeb extends WebPlugin implements ImmersivePlugin {
-  async hideSystemBars(): Promise<void> {
-    await new WebSystemUi().requestImmersive();
-  }
-}
-
-export const Immersive = registerPlugin<ImmersivePlugin>('Immersive', {
-  web: () => new ImmersiveWeb(),
-});
-
-/** Immersive mode through the Immersive plugin; a refusal is logged and start-up goes on. */
+/**
+ * Immersive mode through Capacitor's SystemBars plugin: with no bar named it hides the status and
+ * the navigation bar in the plain variant, where a swipe from the edge brings them back and they
+ * stay. A refusal is logged and start-up goes on.
+ */
 export class ImmersiveSystemUi implements SystemUi {
-  constructor(private readonly plugin: ImmersivePlugin = Immersive) {}
+  constructor(private readonly bars: SystemBarsApi = SystemBars) {}
 
   async requestImmersive(): Promise<void> {
     try {
-      await this.plugin.hideSystemBars();
+      await this.bars.hide();
     } catch (error) {
       debugLog(`Immersive mode not available: ${errorText(error)}`);
     }

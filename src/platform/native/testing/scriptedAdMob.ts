@@ -1,4 +1,9 @@
-import type { AdLoadInfo, AdmobConsentInfo, AdOptions } from '@capacitor-community/admob';
+import type {
+  AdLoadInfo,
+  AdmobConsentInfo,
+  AdOptions,
+  AdShowOptions,
+} from '@capacitor-community/admob';
 import { AdmobConsentStatus } from '@capacitor-community/admob';
 import type { AdMobApi } from '../admobInterstitialService';
 
@@ -72,8 +77,8 @@ export class ScriptedAdMob implements AdMobApi {
     this.calls.push(`prepareInterstitial ${options.adId}`);
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
-  async showInterstitial(): Promise<void> {
-    this.calls.push('showInterstitial');
+  async showInterstitial(options?: AdShowOptions): Promise<void> {
+    this.calls.push(`showInterstitial ${options?.adId}`);
     if (this.showError) throw this.showError;
   }
 

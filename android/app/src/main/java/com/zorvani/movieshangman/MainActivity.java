@@ -8,8 +8,6 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
-        // Local plugins must be registered before the bridge is built in super.onCreate.
-        registerPlugin(ImmersivePlugin.class);
         super.onCreate(savedInstanceState);
 
         // Sound effects start from game events (a timeout, a win), not only from taps. Capacitor's
