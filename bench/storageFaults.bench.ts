@@ -8,6 +8,7 @@ import { concatBytes } from '../src/store/testing/rawFrame';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { decodeLastRecord } from '../tests/e2e/support/playerFile';
 import {
+  DATA_FILE_FULL_PATCH,
   eightGameFrames,
   hidePage,
   patchAppWorker,
@@ -303,20 +304,6 @@ await whilePlaying(
 
 // Damage found at start, and what the player sees over the starts that follow.
 
-/** Writes to the data file fail as a full storage's do; the kept copy beside it is written. */
-const DATA_FILE_FULL = `
-  const createAccess = FileSystemFileHandle.prototype.createSyncAccessHandle;
-  FileSystemFileHandle.prototype.createSyncAccessHandle = async function (...args) {
-    const access = await createAccess.apply(this, args);
-    access.fileName = this.name;
-    return access;
-  };
-  const write = FileSystemSyncAccessHandle.prototype.write;
-  FileSystemSyncAccessHandle.prototype.write = function (buffer, options) {
-    if (this.fileName === 'gamedata.box') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    return write.call(this, buffer, options);
-  };`;
-
 const damagedAtFrame1 = (frames: Uint8Array[]) => {
   const bytes = concatBytes(...frames);
   bytes[40] = (bytes[40] as number) ^ 0x10;
@@ -358,7 +345,7 @@ function only(name: string): boolean {
   if (only(name)) {
     const context = await phone();
     await writeFile(context, 'gamedata.box', damagedAtFrame1(eightGameFrames()));
-    const mend = await patchAppWorker(context, DATA_FILE_FULL);
+    const mend = await patchAppWorker(context, DATA_FILE_FULL_PATCH);
     const first = await startAndWatch(context, 6000);
     await first.page.close();
     mend();

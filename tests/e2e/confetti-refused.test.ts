@@ -1,18 +1,11 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { appUrl } from './support/browser';
-import { expectNoDialog, letterButton, resultDialog } from './support/game';
-import { eventually, usePhones } from './support/phone';
+import { bingoWithConfetti } from './support/game';
+import { usePhones } from './support/phone';
 
 // A page that may not start the confetti's worker still celebrates, and throws nothing.
 
 const phones = usePhones();
-
-function confettiNews(page: Page): Promise<string | null> {
-  return page
-    .locator('[role="dialog"] canvas')
-    .evaluate((canvas: HTMLCanvasElement) => canvas.dataset.confetti ?? null);
-}
 
 describe('the confetti worker refused', () => {
   test('every win draws its paper on the page, with no page error', async () => {
@@ -34,14 +27,7 @@ describe('the confetti worker refused', () => {
     await page.goto(appUrl());
     await page.getByRole('button', { name: 'START GAME' }).click({ timeout: 15_000 });
     for (let game = 0; game < 2; game++) {
-      await letterButton(page, 'U').click();
-      await letterButton(page, 'P').click();
-      const dialog = resultDialog(page, 'BINGO!');
-      await dialog.waitFor();
-      await eventually(async () => expect(await confettiNews(page)).toBe('falling'));
-      await dialog.getByRole('button', { name: 'CLOSE' }).click();
-      await expectNoDialog(page);
-      await page.getByRole('button', { name: 'START NEW GAME' }).click();
+      await bingoWithConfetti(page);
     }
     expect(page.workers().filter((worker) => worker.url().includes('confettiWorker'))).toEqual([]);
     expect(thrown).toEqual([]);

@@ -2,7 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { screenshot } from './support/browser';
 import {
+  bingoWithConfetti,
   coinCount,
+  confettiNews,
   expectNoDialog,
   hangmanAlt,
   letterButton,
@@ -232,13 +234,6 @@ describe('the end of a game', () => {
 });
 
 describe('celebration', () => {
-  /** What the dialog's confetti canvas reports: "falling" once paper is drawn, "done" at the end. */
-  function confettiNews(page: Page): Promise<string | null> {
-    return page
-      .locator('[role="dialog"] canvas')
-      .evaluate((canvas: HTMLCanvasElement) => canvas.dataset.confetti ?? null);
-  }
-
   function runningAnimations(page: Page): Promise<number> {
     return page.evaluate(
       () =>
@@ -286,14 +281,7 @@ describe('celebration', () => {
     await eventually(() => expect(confettiWorkers()).toHaveLength(1));
     const [worker] = confettiWorkers();
     for (let game = 0; game < 2; game++) {
-      await letterButton(page, 'U').click();
-      await letterButton(page, 'P').click();
-      const dialog = resultDialog(page, 'BINGO!');
-      await dialog.waitFor();
-      await eventually(async () => expect(await confettiNews(page)).toBe('falling'));
-      await dialog.getByRole('button', { name: 'CLOSE' }).click();
-      await expectNoDialog(page);
-      await page.getByRole('button', { name: 'START NEW GAME' }).click();
+      await bingoWithConfetti(page);
       await letterButton(page, 'U').waitFor();
     }
     expect(confettiWorkers()).toEqual([worker]);

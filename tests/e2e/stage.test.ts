@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type Box, boxOf } from './support/boxes';
 import { appUrl, launchBrowser } from './support/browser';
 import { installTestClock } from './support/phone';
-import { TOUR, TOUR_MOVIES } from './support/tour';
+import { TOUR_MOVIES, tourStop } from './support/tour';
 
 /*
  * A window wider than a phone shows the game in a phone-shaped stage in its middle: every screen,
@@ -42,24 +43,6 @@ async function openDesktop(
   return context.newPage();
 }
 
-function stop(name: string) {
-  const found = TOUR.find((each) => each.name === name);
-  if (!found) throw new Error(`no tour stop ${name}`);
-  return found;
-}
-
-type Box = { x: number; y: number; width: number; height: number };
-
-function boxOf(page: Page, selector: string): Promise<Box> {
-  return page
-    .locator(selector)
-    .first()
-    .evaluate((element) => {
-      const { x, y, width, height } = element.getBoundingClientRect();
-      return { x, y, width, height };
-    });
-}
-
 function expectBoxCloseTo(actual: Box, expected: Box): void {
   for (const side of ['x', 'y', 'width', 'height'] as const) {
     expect(actual[side], side).toBeCloseTo(expected[side], 0);
@@ -85,7 +68,7 @@ describe("a window of a phone's shape is the stage itself", () => {
     { width: 300, height: 640 },
   ])('at $width x $height', async (viewport) => {
     const page = await openDesktop(viewport);
-    await stop('start').reach(page);
+    await tourStop('start').reach(page);
     expectBoxCloseTo(await boxOf(page, '#app'), { x: 0, y: 0, ...viewport });
     await page.context().close();
   });
@@ -96,7 +79,7 @@ describe('the stage on a desktop window', () => {
     'the %s screen fills a phone-shaped stage in the middle',
     async (name) => {
       const page = await openDesktop();
-      await stop(name).reach(page);
+      await tourStop(name).reach(page);
       expectBoxCloseTo(await boxOf(page, '#app'), STAGE);
       const screen = name === 'splash' ? '.splash' : '.nav-page:not(.nav-page--covered)';
       expectBoxCloseTo(await boxOf(page, screen), STAGE);
@@ -106,7 +89,7 @@ describe('the stage on a desktop window', () => {
 
   test('dialogs, the alert and the message bar live in the stage; a result dialog takes 90 % by 80 % of it', async () => {
     const page = await openDesktop();
-    await stop('lose').reach(page);
+    await tourStop('lose').reach(page);
     const dialog = await boxOf(page, '[data-kind="lose"]');
     expect(dialog.width).toBeCloseTo(STAGE.width * 0.9, 0);
     expect(dialog.height).toBeCloseTo(STAGE.height * 0.8, 0);
@@ -123,7 +106,7 @@ describe('the stage on a desktop window', () => {
       ['statistics-editing', '.message-bar'],
     ] as const) {
       const each = await openDesktop();
-      await stop(name).reach(each);
+      await tourStop(name).reach(each);
       const box = await boxOf(each, selector);
       expect(inside(box, STAGE), `${name}: ${JSON.stringify(box)}`).toBe(true);
       await each.context().close();
@@ -132,7 +115,7 @@ describe('the stage on a desktop window', () => {
 
   test('the backdrop shows whole: the marquee under the top bar, the film strip at the foot', async () => {
     const page = await openDesktop();
-    await stop('game').reach(page);
+    await tourStop('game').reach(page);
     // Covering a stage of the picture's own proportions, the picture is neither cut nor stretched.
     const drawn = await page
       .locator('.nav-page:not(.nav-page--covered) > div')
@@ -153,7 +136,7 @@ describe('the stage on a desktop window', () => {
     'at $width x $height the letters wrap into rows as on a phone',
     async (viewport) => {
       const page = await openDesktop(viewport);
-      await stop('game').reach(page);
+      await tourStop('game').reach(page);
       const rows = await page.locator('button[data-letter]').evaluateAll((buttons) => {
         const perRow = new Map<number, number>();
         for (const button of buttons) {
@@ -171,7 +154,7 @@ describe('the stage on a desktop window', () => {
 
   test('the theatre round the stage is drawn, not a flat colour', async () => {
     const page = await openDesktop();
-    await stop('start').reach(page);
+    await tourStop('start').reach(page);
     const theatre = await page.evaluate(
       () => getComputedStyle(document.documentElement).backgroundImage,
     );
@@ -235,7 +218,7 @@ describe('resizing the window', () => {
 describe('a mouse and a keyboard on the stage', () => {
   test('letters by key, Escape for back, and the cursor shows what can be pressed', async () => {
     const page = await openDesktop();
-    await stop('game').reach(page);
+    await tourStop('game').reach(page);
     await page.keyboard.press('e');
     expect(await page.locator('button[data-letter="E"]').getAttribute('aria-label')).toBe(
       'E, correct',
@@ -264,7 +247,7 @@ describe('a mouse and a keyboard on the stage', () => {
 describe('a phone held sideways', () => {
   test('keeps the stage at the height with the game playable, and asks to turn the phone', async () => {
     const page = await openDesktop({ width: 915, height: 412 });
-    await stop('game').reach(page);
+    await tourStop('game').reach(page);
     const stage = await boxOf(page, '#app');
     expectBoxCloseTo(stage, { x: (915 - 360) / 2, y: 0, width: 360, height: 412 });
     const sign = page.getByRole('complementary', { name: 'Turn your phone' });
@@ -286,7 +269,7 @@ describe('a phone held sideways', () => {
   test('the sign stays away upright and on a desktop window', async () => {
     for (const viewport of [{ width: 412, height: 915 }, DESKTOP]) {
       const page = await openDesktop(viewport);
-      await stop('start').reach(page);
+      await tourStop('start').reach(page);
       expect(await page.locator('.turn-sign').isVisible()).toBe(false);
       await page.context().close();
     }

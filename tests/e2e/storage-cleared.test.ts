@@ -5,10 +5,10 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { findChromium } from '../../tools/chromium/findChromium';
 import { appUrl, PHONE } from './support/browser';
-import { coinCount, letterButton, resultDialog } from './support/game';
+import { coinCount, letterButton, playBingo } from './support/game';
 import { eventually, UP_MOVIES } from './support/phone';
 import { decodeLastRecord, readDataFile } from './support/playerFile';
-import { closeResultDialog, guess, messageBarText, waitForStartScreen } from './support/shell';
+import { messageBarText, waitForStartScreen } from './support/shell';
 import { startupNotice, storeGoodRecord } from './support/storageFaults';
 
 // Site data cleared under a running page, in a browser profile kept on disk as a player's is:
@@ -52,16 +52,6 @@ async function startBrowser(dir?: string): Promise<Profile> {
   context.on('console', (message) => logs.push(message.text()));
   running.push(context);
   return { dir: at, context, logs };
-}
-
-async function playBingo(page: Page): Promise<void> {
-  const again = page.getByRole('button', { name: 'START NEW GAME' });
-  if (await again.isVisible()) await again.click();
-  else await page.getByRole('button', { name: 'START GAME' }).click({ timeout: 15_000 });
-  await letterButton(page, 'A').waitFor();
-  await guess(page, 'UP');
-  await resultDialog(page, 'BINGO!').waitFor({ timeout: 10_000 });
-  await closeResultDialog(page);
 }
 
 async function clearFileSystems(context: BrowserContext, page: Page): Promise<void> {

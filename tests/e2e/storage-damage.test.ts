@@ -14,7 +14,7 @@ import { animationsDone, eventually, usePhones } from './support/phone';
 import { decodeLastRecord } from './support/playerFile';
 import { messageBarText, waitForStartScreen } from './support/shell';
 import { DATA_FILE, dataFileNow } from './support/storageFaults';
-import { eightGameFrames, patchAppWorker } from './support/storageTrouble';
+import { DATA_FILE_FULL_PATCH, eightGameFrames, patchAppWorker } from './support/storageTrouble';
 
 // A saved game found damaged at start: what is put back survives until it is saved, and a file
 // that cannot be read at all is told, never passed over in silence.
@@ -72,24 +72,10 @@ async function fileNamesNow(context: BrowserContext): Promise<string[]> {
 }
 
 describe('a repair whose record cannot be saved', () => {
-  // Writes to the data file fail as a full storage's do; the kept copy beside it is written.
-  const DATA_FILE_FULL = `
-    const createAccess = FileSystemFileHandle.prototype.createSyncAccessHandle;
-    FileSystemFileHandle.prototype.createSyncAccessHandle = async function (...args) {
-      const access = await createAccess.apply(this, args);
-      access.fileName = this.name;
-      return access;
-    };
-    const write = FileSystemSyncAccessHandle.prototype.write;
-    FileSystemSyncAccessHandle.prototype.write = function (buffer, options) {
-      if (this.fileName === 'gamedata.box') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      return write.call(this, buffer, options);
-    };`;
-
   test('is made again at the next start, and is done once its record is on disk', async () => {
     const { context, page } = await phones.open();
     await writeRootFile(context, DATA_FILE, damagedFile(eightGameFrames()));
-    const mend = await patchAppWorker(context, DATA_FILE_FULL);
+    const mend = await patchAppWorker(context, DATA_FILE_FULL_PATCH);
     await page.goto(appUrl());
     await waitForStartScreen(page);
     await toldOnStart(page, repaired(8, 130));

@@ -1,9 +1,8 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { appUrl } from './support/browser';
-import { coinCount, letterButton, resultDialog } from './support/game';
+import { coinCount, letterButton, playBingo } from './support/game';
 import { eventually, usePhones } from './support/phone';
-import { closeResultDialog, guess, messageBarText } from './support/shell';
+import { messageBarText } from './support/shell';
 import { storeGoodRecord } from './support/storageFaults';
 import { hidePage, patchSwitchableWorker, SILENT_PATCH, setFault } from './support/storageTrouble';
 
@@ -11,16 +10,6 @@ import { hidePage, patchSwitchableWorker, SILENT_PATCH, setFault } from './suppo
 // page has no time left to wait for it, and the game must still be there at the next start.
 
 const phones = usePhones();
-
-async function playBingo(page: Page): Promise<void> {
-  const again = page.getByRole('button', { name: 'START NEW GAME' });
-  if (await again.isVisible()) await again.click();
-  else await page.getByRole('button', { name: 'START GAME' }).click({ timeout: 15_000 });
-  await letterButton(page, 'A').waitFor();
-  await guess(page, 'UP');
-  await resultDialog(page, 'BINGO!').waitFor({ timeout: 10_000 });
-  await closeResultDialog(page);
-}
 
 describe('a save stuck in a silent storage as the app closes', () => {
   test('the game it held is back at the next start, and saved there', async () => {

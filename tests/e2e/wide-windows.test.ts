@@ -1,9 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type Box, boxOf } from './support/boxes';
 import { launchBrowser } from './support/browser';
 import { eventually } from './support/phone';
-import { TOUR, TOUR_MOVIES } from './support/tour';
+import { TOUR_MOVIES, tourStop } from './support/tour';
 
 /*
  * Windows of another shape than an upright phone's: a desktop, a large desktop, a phone held
@@ -13,7 +14,6 @@ import { TOUR, TOUR_MOVIES } from './support/tour';
  */
 
 type Size = { width: number; height: number };
-type Box = { x: number; y: number; width: number; height: number };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -36,22 +36,6 @@ async function openWindow(viewport: Size, touch = false): Promise<Page> {
     route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: TOUR_MOVIES }),
   );
   return context.newPage();
-}
-
-async function reach(page: Page, name: string): Promise<void> {
-  const found = TOUR.find((each) => each.name === name);
-  if (!found) throw new Error(`no tour stop ${name}`);
-  await found.reach(page);
-}
-
-function boxOf(page: Page, selector: string): Promise<Box> {
-  return page
-    .locator(selector)
-    .first()
-    .evaluate((element) => {
-      const { x, y, width, height } = element.getBoundingClientRect();
-      return { x, y, width, height };
-    });
 }
 
 /** `box` lies over the whole window (to within half a pixel: a scaled stage rounds a little). */
@@ -95,7 +79,7 @@ describe('outside a dialog is the whole window, curtains included', () => {
     async ({ stop, closes, width, height }) => {
       const window = { width, height };
       const page = await openWindow(window);
-      await reach(page, stop);
+      await tourStop(stop).reach(page);
       const dialog = page.getByRole('dialog');
       expect(await dialog.count()).toBe(1);
       // The dimming lies over the whole window, and it is what a click on the curtains meets.
@@ -125,7 +109,7 @@ describe('outside a dialog is the whole window, curtains included', () => {
   test('on a phone held sideways the dimming covers the sign beside the stage too', async () => {
     const window = { width: 915, height: 412 };
     const page = await openWindow(window, true);
-    await reach(page, 'start');
+    await tourStop('start').reach(page);
     const sign = await boxOf(page, '.turn-sign__panel');
     // The panel's own ground, inside its border and clear of its text.
     const onSign: [number, number] = [sign.x + 6, sign.y + 6];
@@ -184,7 +168,7 @@ describe('a large window shows the phone whole, only larger', () => {
     'at $width x $height the backdrop shows whole and the countdown clears its trim',
     async (window) => {
       const page = await openWindow(window);
-      await reach(page, 'game');
+      await tourStop('game').reach(page);
       const stage = await boxOf(page, '#app');
       // As tall as the window, in its middle, of the backdrop's proportions: nothing of it cut.
       expect(stage.y).toBeCloseTo(0, 0);
@@ -217,13 +201,13 @@ describe('a large window shows the phone whole, only larger', () => {
     "at 1920 x 1080 the %s screen is the 430-wide phone's, scaled up to the height",
     async (name) => {
       const phone = await openWindow({ width: 430, height: 930 });
-      await reach(phone, name);
+      await tourStop(name).reach(phone);
       const small = await stageBoxes(phone);
       await phone.context().close();
 
       const window = { width: 1920, height: 1080 };
       const page = await openWindow(window);
-      await reach(page, name);
+      await tourStop(name).reach(page);
       const large = await stageBoxes(page);
       const stage = await boxOf(page, '#app');
       await page.context().close();
@@ -271,7 +255,7 @@ describe('a phone held sideways gives the result dialog its picture whole', () =
     async ({ stop, width, height, least }) => {
       const window = { width, height };
       const page = await openWindow(window, true);
-      await reach(page, stop);
+      await tourStop(stop).reach(page);
       const picture = await boxOf(page, '[data-kind] img');
       expect(picture.width, 'picture width').toBeGreaterThanOrEqual(least);
       expect(picture.height, 'picture height').toBeCloseTo(picture.width, 0);

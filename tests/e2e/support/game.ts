@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { eventually, pauseClock, runClock } from './phone';
-import { openStartScreen } from './shell';
+import { closeResultDialog, guess, openStartScreen } from './shell';
 
 /* The game screen as a test sees it: how to reach it, its parts, and a few moves on it. */
 
@@ -79,4 +79,40 @@ export async function tapBarrier(page: Page): Promise<void> {
 /** Asserts that no dialog is open. */
 export async function expectNoDialog(page: Page): Promise<void> {
   await eventually(async () => expect(await page.getByRole('dialog').count()).toBe(0), 5000);
+}
+
+/**
+ * One game of the `UP_MOVIES` film won at once, from the start screen or the last game's result,
+ * and its dialog closed.
+ */
+export async function playBingo(page: Page): Promise<void> {
+  const again = page.getByRole('button', { name: 'START NEW GAME' });
+  if (await again.isVisible()) await again.click();
+  else await page.getByRole('button', { name: 'START GAME' }).click({ timeout: 15_000 });
+  await letterButton(page, 'A').waitFor();
+  await guess(page, 'UP');
+  await resultDialog(page, 'BINGO!').waitFor({ timeout: 10_000 });
+  await closeResultDialog(page);
+}
+
+/** What the dialog's confetti canvas reports: "falling" once paper is drawn, "done" at the end. */
+export function confettiNews(page: Page): Promise<string | null> {
+  return page
+    .locator('[role="dialog"] canvas')
+    .evaluate((canvas: HTMLCanvasElement) => canvas.dataset.confetti ?? null);
+}
+
+/**
+ * Wins the `UP_MOVIES` game on show, sees its dialog's paper falling, closes the dialog and
+ * starts the next game.
+ */
+export async function bingoWithConfetti(page: Page): Promise<void> {
+  await letterButton(page, 'U').click();
+  await letterButton(page, 'P').click();
+  const dialog = resultDialog(page, 'BINGO!');
+  await dialog.waitFor();
+  await eventually(async () => expect(await confettiNews(page)).toBe('falling'));
+  await dialog.getByRole('button', { name: 'CLOSE' }).click();
+  await expectNoDialog(page);
+  await page.getByRole('button', { name: 'START NEW GAME' }).click();
 }

@@ -88,6 +88,23 @@ export const QUOTA_PATCH = `
     return write.call(this, buffer, options);
   };`;
 
+/**
+ * Writes to the data file fail as a full storage's do, from the worker's start; the kept copy
+ * beside it is written. For `patchAppWorker`.
+ */
+export const DATA_FILE_FULL_PATCH = `
+  const createAccess = FileSystemFileHandle.prototype.createSyncAccessHandle;
+  FileSystemFileHandle.prototype.createSyncAccessHandle = async function (...args) {
+    const access = await createAccess.apply(this, args);
+    access.fileName = this.name;
+    return access;
+  };
+  const write = FileSystemSyncAccessHandle.prototype.write;
+  FileSystemSyncAccessHandle.prototype.write = function (buffer, options) {
+    if (this.fileName === 'gamedata.box') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return write.call(this, buffer, options);
+  };`;
+
 /** The worker answers nothing more once `silent` is on, as a stuck or dead worker does. */
 export const SILENT_PATCH = `
   Object.defineProperty(self, 'onmessage', {

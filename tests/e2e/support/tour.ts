@@ -19,6 +19,13 @@ export interface TourStop {
   reach(page: Page): Promise<void>;
 }
 
+/** The tour's stop called `name`. */
+export function tourStop(name: string): TourStop {
+  const found = TOUR.find((each) => each.name === name);
+  if (!found) throw new Error(`no tour stop ${name}`);
+  return found;
+}
+
 /**
  * Waits until the fonts are in, every finite animation has finished and every block that fits
  * its text to the width (the title, a long movie title) has been measured.
