@@ -1,8 +1,9 @@
 // Throwaway: the built app in a Firefox ESR private window (puppeteer-core over WebDriver BiDi).
 // Prints what start-up offers and whether a game can be played. BENCH_DIST=<dir> for another build.
 import { resolve } from 'node:path';
-import puppeteer, { type Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { preview } from 'vite';
+import { launchPrivateFirefox } from './firefox/privateWindow';
 
 const dist = resolve(process.env.BENCH_DIST ?? 'dist');
 const server = await preview({
@@ -10,13 +11,7 @@ const server = await preview({
   preview: { port: 0, host: '127.0.0.1', strictPort: false },
 });
 const base = server.resolvedUrls?.local[0] as string;
-const browser = await puppeteer.launch({
-  browser: 'firefox',
-  executablePath: '/usr/bin/firefox-esr',
-  headless: true,
-  protocol: 'webDriverBiDi',
-  extraPrefsFirefox: { 'browser.privatebrowsing.autostart': true },
-});
+const browser = await launchPrivateFirefox();
 
 const text = (page: Page, selector: string) =>
   page.evaluate((s) => document.querySelector(s)?.textContent ?? '', selector);

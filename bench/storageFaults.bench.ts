@@ -18,6 +18,7 @@ import {
   SILENT_PATCH,
   setFault,
 } from '../tests/e2e/support/storageTrouble';
+import { bingo } from './storageFaults/bingo';
 import { forgetSaveCopy, runtimeFaults } from './storageFaults/runtimeFaults';
 
 const dist = resolve(process.env.BENCH_DIST ?? 'dist');
@@ -112,14 +113,7 @@ const barText = (page: Page) =>
 /** Plays `count` bingos, noting whether the player is told a save failed. */
 async function play(page: Page, count: number, told: { seen: boolean }) {
   for (let i = 0; i < count; i++) {
-    const again = page.getByRole('button', { name: 'START NEW GAME' });
-    if (await again.isVisible()) await again.click();
-    else await page.getByRole('button', { name: 'START GAME' }).click({ timeout: 15_000 });
-    await page.locator('button[data-letter="U"]').click();
-    await page.locator('button[data-letter="P"]').click();
-    await page.getByRole('dialog', { name: 'BINGO!' }).waitFor({ timeout: 15_000 });
-    await page.getByRole('dialog').getByRole('button', { name: 'CLOSE' }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 15_000 });
+    await bingo(page);
     if ((await barText(page)).startsWith('Progress is not being saved')) told.seen = true;
   }
   // The last save has a moment to fail or land, as a player would linger (the line shrinks to a

@@ -5,7 +5,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import puppeteer from 'puppeteer-core';
 import { concatBytes } from '../../src/store/testing/rawFrame';
 import { coinCount } from '../../tests/e2e/support/game';
 import {
@@ -17,6 +16,8 @@ import {
   setFault,
 } from '../../tests/e2e/support/storageTrouble';
 import { findChromium } from '../../tools/chromium/findChromium';
+import { launchPrivateFirefox } from '../firefox/privateWindow';
+import { bingo, closeResult, winBingo } from './bingo';
 
 type Row = { fault: string; kept: string; told: string };
 
@@ -95,18 +96,6 @@ async function clearedInProfile(bench: Bench, gamesAfter: number): Promise<void>
     kept: `${games}/${played} after a restart`,
     told: `${told.seen ? 'not saved line; ' : ''}reload: ${reload.saw || 'start screen'}${reload.coins >= 0 ? ` (${reload.coins} coins)` : ''}; restart: ${restarted.saw || 'start screen'}`,
   });
-}
-
-/** One bingo, left the moment its dialog is closed. */
-async function bingo(page: Page): Promise<void> {
-  const again = page.getByRole('button', { name: 'START NEW GAME' });
-  if (await again.isVisible()) await again.click();
-  else await page.getByRole('button', { name: 'START GAME' }).click({ timeout: 15_000 });
-  await page.locator('button[data-letter="U"]').click();
-  await page.locator('button[data-letter="P"]').click();
-  await page.getByRole('dialog', { name: 'BINGO!' }).waitFor({ timeout: 15_000 });
-  await page.getByRole('dialog').getByRole('button', { name: 'CLOSE' }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 15_000 });
 }
 
 async function closedSoonAfterHiding(bench: Bench, closeAfterMs: number): Promise<void> {
@@ -197,19 +186,13 @@ async function confettiRefused(bench: Bench): Promise<void> {
   await page.goto(bench.base);
   let drawn = 0;
   for (let game = 0; game < 2; game++) {
-    const again = page.getByRole('button', { name: 'START NEW GAME' });
-    if (await again.isVisible()) await again.click();
-    else await page.getByRole('button', { name: 'START GAME' }).click({ timeout: 15_000 });
-    await page.locator('button[data-letter="U"]').click();
-    await page.locator('button[data-letter="P"]').click();
-    await page.getByRole('dialog', { name: 'BINGO!' }).waitFor({ timeout: 15_000 });
+    await winBingo(page);
     await page.waitForTimeout(800);
     const news = await page
       .locator('[role="dialog"] canvas')
       .evaluate((c: HTMLCanvasElement) => c.dataset.confetti ?? null);
     if (news === 'falling') drawn++;
-    await page.getByRole('dialog').getByRole('button', { name: 'CLOSE' }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 15_000 });
+    await closeResult(page);
   }
   bench.note({
     fault,
@@ -222,13 +205,7 @@ async function confettiRefused(bench: Bench): Promise<void> {
 async function firefoxPrivate(bench: Bench): Promise<void> {
   const fault = 'Firefox ESR private window';
   if (!only(fault)) return;
-  const browser = await puppeteer.launch({
-    browser: 'firefox',
-    executablePath: '/usr/bin/firefox-esr',
-    headless: true,
-    protocol: 'webDriverBiDi',
-    extraPrefsFirefox: { 'browser.privatebrowsing.autostart': true },
-  });
+  const browser = await launchPrivateFirefox();
   const page = await browser.newPage();
   await page.goto(bench.base);
   await page.waitForSelector('[role="alert"] p', { timeout: 30_000 });

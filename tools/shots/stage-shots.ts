@@ -8,13 +8,10 @@
  * The game is served from a copy of dist/ whose movie list holds one film, so every run shows the
  * same game. FIREFOX_PATH overrides /usr/bin/firefox-esr.
  */
-import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
-import { preview } from 'vite';
-import { findChromium } from '../chromium/findChromium';
+import { launchShotChromium, press, type ShotPage, serveOneFilm, still } from './shotSite';
 
 const SIZES = [
   [1280, 800],
@@ -23,30 +20,6 @@ const SIZES = [
   [1024, 768],
   [915, 412],
 ] as const;
-const MOVIES = 'THE GOLD RUSH|1925, silent comedy, Charlie Chaplin\n';
-
-/** What both drivers' pages offer, which is all the tour below needs. */
-interface ShotPage {
-  goto(url: string): Promise<unknown>;
-  waitForSelector(selector: string, options?: { timeout?: number }): Promise<unknown>;
-  click(selector: string): Promise<void>;
-  evaluate<T>(script: () => T | Promise<T>): Promise<T>;
-  screenshot(options: { path: string }): Promise<unknown>;
-}
-
-async function still(page: ShotPage): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => {})));
-  });
-}
-
-async function press(page: ShotPage, letters: string): Promise<void> {
-  for (const letter of letters) await page.click(`button[data-letter="${letter}"]`);
-}
 
 /** Walks one fresh page through the four pictures, saving each as `<prefix>-<name>.png`. */
 async function tour(page: ShotPage, url: string, prefix: string): Promise<void> {
@@ -79,20 +52,9 @@ async function tour(page: ShotPage, url: string, prefix: string): Promise<void> 
 async function main(): Promise<void> {
   const out = resolve(process.argv[2] ?? 'test-results/stage-shots');
   mkdirSync(out, { recursive: true });
-  const site = join(tmpdir(), `stage-shots-${process.pid}`);
-  cpSync('dist', site, { recursive: true });
-  writeFileSync(join(site, 'assets', 'movies.txt'), MOVIES);
-  const server = await preview({
-    build: { outDir: site },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('vite preview did not report a local address');
+  const { url, close } = await serveOneFilm('dist', 'stage-shots');
   try {
-    const { path } = await findChromium();
-    const args = ['--disable-gpu', '--no-first-run'];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    const chrome = await chromium.launch({ executablePath: path, headless: true, args });
+    const chrome = await launchShotChromium();
     for (const [width, height] of SIZES) {
       const context = await chrome.newContext({ viewport: { width, height } });
       const page = await context.newPage();
@@ -115,8 +77,7 @@ async function main(): Promise<void> {
     }
     await firefox.close();
   } finally {
-    await server.close();
-    rmSync(site, { recursive: true, force: true });
+    await close();
   }
   console.log(`pictures in ${out}`);
 }

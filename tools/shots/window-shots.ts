@@ -9,12 +9,10 @@
  * The build is served from a copy whose movie list holds one film, so every run shows the same
  * game; two builds' pictures can be laid side by side.
  */
-import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { preview } from 'vite';
-import { findChromium } from '../chromium/findChromium';
+import type { Browser, Page } from 'playwright-core';
+import { launchShotChromium, press, serveOneFilm, still } from './shotSite';
 
 const SIZES = [
   [360, 640],
@@ -22,21 +20,6 @@ const SIZES = [
   [1280, 800],
   [1920, 1080],
 ] as const;
-const MOVIES = 'THE GOLD RUSH|1925, silent comedy, Charlie Chaplin\n';
-
-async function still(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => {})));
-  });
-}
-
-async function press(page: Page, letters: string): Promise<void> {
-  for (const letter of letters) await page.click(`button[data-letter="${letter}"]`);
-}
 
 async function midGame(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -70,20 +53,9 @@ async function main(): Promise<void> {
   const out = resolve(process.argv[2] ?? 'test-results/window-shots');
   const dist = resolve(process.argv[3] ?? 'dist');
   mkdirSync(out, { recursive: true });
-  const site = join(tmpdir(), `window-shots-${process.pid}`);
-  cpSync(dist, site, { recursive: true });
-  writeFileSync(join(site, 'assets', 'movies.txt'), MOVIES);
-  const server = await preview({
-    build: { outDir: site },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('vite preview did not report a local address');
+  const { url, close } = await serveOneFilm(dist, 'window-shots');
   try {
-    const { path } = await findChromium();
-    const args = ['--disable-gpu', '--no-first-run'];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    const browser = await chromium.launch({ executablePath: path, headless: true, args });
+    const browser = await launchShotChromium();
     for (const [width, height] of SIZES) {
       const viewport = { width, height };
       const name = (what: string) => join(out, `${width}x${height}-${what}.png`);
@@ -106,8 +78,7 @@ async function main(): Promise<void> {
     }
     await browser.close();
   } finally {
-    await server.close();
-    rmSync(site, { recursive: true, force: true });
+    await close();
   }
   console.log(`pictures in ${out}`);
 }
