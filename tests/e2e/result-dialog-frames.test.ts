@@ -226,6 +226,40 @@ describe('a result dialog opening, frame by frame at 4x CPU', () => {
   );
 });
 
+describe("a win dialog's CLOSE", () => {
+  test('a tap where it will show, before it shows, leaves the dialog open; once shown it closes it', async () => {
+    const { page } = await phones.open();
+    await startGame(page);
+    // The page's animations held at their start, where CLOSE has not yet shown.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    await touchLetter(page, 'U');
+    await touchLetter(page, 'P');
+    const dialog = page.getByRole('dialog', { name: 'BINGO!' });
+    await dialog.waitFor();
+    const close = dialog.locator('button', { hasText: 'CLOSE' });
+    expect(await close.evaluate((button) => getComputedStyle(button).visibility)).toBe('hidden');
+    const box = await close.boundingBox();
+    if (!box) throw new Error('CLOSE has no box');
+    const clicks = await page.evaluateHandle(() => {
+      const seen: string[] = [];
+      addEventListener('click', (event) => seen.push((event.target as Element).tagName), true);
+      return seen;
+    });
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    // The tap has been handled, by whatever lay under the hidden button.
+    await eventually(async () => expect(await clicks.evaluate((seen) => seen.length)).toBe(1));
+    expect(await clicks.evaluate((seen) => seen[0])).not.toBe('BUTTON');
+    expect(await dialog.count()).toBe(1);
+
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await animationsDone(page);
+    await close.click();
+    await eventually(async () => expect(await page.getByRole('dialog').count()).toBe(0));
+  });
+});
+
 /**
  * Where every part of the game screen is in the window, its column's scroll included. The coin
  * count is left out: a result changes its number, and a number of other digits is of another
