@@ -14,6 +14,7 @@ import {
   tapButtonByText,
   waitForCloseButton,
   waitForStartScreen,
+  waitThroughEntrance,
 } from '../gameScreen';
 import { type GameEnd, letterCentres, type Point, playGame, tapLetter } from '../moviePlayer';
 import { type BenchPhone, openPhone, pause, probe } from '../phone';
@@ -49,6 +50,8 @@ const CONFETTI_WATCH_MS = 1500;
  * first, as a player reading the result does. Both come after the same steps of the benchmark's.
  */
 const CLOSE_LATER_MS = 1500;
+/** When a win dialog's CLOSE has come in whole, from the dialog's start. */
+const WIN_ENTRANCE_MS = 1200;
 const closesAtOnce = (game: number) => Math.floor(game / ENDS.length) % 2 === 1;
 const CLOSE_ON_WIN = 'CLOSE on a win or bingo, tapped 1.5 s later';
 const CLOSE_ON_LOSS = 'CLOSE on a loss, tapped 1.5 s later';
@@ -235,8 +238,14 @@ async function playGames(
       });
       ends[end] += 1;
       played.push(end);
+      if (closesAtOnce(game)) {
+        await waitThroughEntrance(page, end === 'lose' ? 0 : WIN_ENTRANCE_MS);
+      } else {
+        await waitForCloseButton(page);
+        await pause(CLOSE_LATER_MS);
+      }
+      // Both ways end on one look at CLOSE, so the same steps of ours come before either tap.
       await waitForCloseButton(page);
-      if (!closesAtOnce(game)) await pause(CLOSE_LATER_MS);
       dialogFrames.push(...(await probe<number[]>(page, 'window.__bench.stopFrames()')));
       // The recorder's last frame, asked for and taken back, is let go by before CLOSE is tapped.
       await pause(FLOOR_GAP_MS);
