@@ -69,6 +69,17 @@ export async function waitThroughEntrance(page: DrivenPage, entranceMs: number):
   await pause(entranceMs);
 }
 
+const CLOSE_SHOWN = `(() => {
+  const close = [...document.querySelectorAll('[role="dialog"] button')]
+    .find((button) => button.textContent === 'CLOSE');
+  return !!close && getComputedStyle(close).visibility === 'visible';
+})()`;
+
+/** Waits until the result dialog's "CLOSE" has started to show, and so can be tapped. */
+export async function waitForCloseShown(page: DrivenPage): Promise<void> {
+  await until(page, CLOSE_SHOWN);
+}
+
 /** Waits until the result dialog's entrance is over and "CLOSE" can be tapped. */
 export async function waitForCloseButton(page: DrivenPage): Promise<void> {
   await until(page, CLOSE_READY);

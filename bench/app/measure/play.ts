@@ -13,6 +13,7 @@ import {
   openGame,
   tapButtonByText,
   waitForCloseButton,
+  waitForCloseShown,
   waitForStartScreen,
   waitThroughEntrance,
 } from '../gameScreen';
@@ -46,12 +47,15 @@ const TAP_BY_LOCATOR = process.env.BENCH_TAP_BY_LOCATOR === '1';
 /** How long the confetti is watched after the entrance, while it is at its thickest. */
 const CONFETTI_WATCH_MS = 1500;
 /**
- * Every other round of ends taps CLOSE the moment its entrance is over; the rest wait this long
- * first, as a player reading the result does. Both come after the same steps of the benchmark's.
+ * Every other round of ends taps CLOSE the moment it shows; the rest wait this long after its
+ * entrance first, as a player reading the result does. Both come after the same steps of ours.
  */
 const CLOSE_LATER_MS = 1500;
-/** When a win dialog's CLOSE has come in whole, from the dialog's start. */
-const WIN_ENTRANCE_MS = 1200;
+/**
+ * When a win dialog's CLOSE starts to show, from the dialog's start: a player who has waited for
+ * it taps it while it is still coming in, with the rest of the entrance.
+ */
+const CLOSE_SHOWS_MS = 800;
 const closesAtOnce = (game: number) => Math.floor(game / ENDS.length) % 2 === 1;
 const CLOSE_ON_WIN = 'CLOSE on a win or bingo, tapped 1.5 s later';
 const CLOSE_ON_LOSS = 'CLOSE on a loss, tapped 1.5 s later';
@@ -239,13 +243,13 @@ async function playGames(
       ends[end] += 1;
       played.push(end);
       if (closesAtOnce(game)) {
-        await waitThroughEntrance(page, end === 'lose' ? 0 : WIN_ENTRANCE_MS);
+        await waitThroughEntrance(page, end === 'lose' ? 0 : CLOSE_SHOWS_MS);
       } else {
         await waitForCloseButton(page);
         await pause(CLOSE_LATER_MS);
       }
       // Both ways end on one look at CLOSE, so the same steps of ours come before either tap.
-      await waitForCloseButton(page);
+      await waitForCloseShown(page);
       dialogFrames.push(...(await probe<number[]>(page, 'window.__bench.stopFrames()')));
       // The recorder's last frame, asked for and taken back, is let go by before CLOSE is tapped.
       await pause(FLOOR_GAP_MS);
