@@ -59,6 +59,27 @@ export async function waitForFreshTitle(page: DrivenPage, timeoutMs = 30_000): P
   );
 }
 
+/**
+ * Waits until a result dialog is in the page and then for `entranceMs`, asking the page nothing
+ * that makes it work out its style: a probe that did, 40 times a second, would be main-thread
+ * work of the benchmark's own just before a tap meant to find the page at rest.
+ */
+export async function waitThroughEntrance(page: DrivenPage, entranceMs: number): Promise<void> {
+  await until(page, `!!document.querySelector('[role="dialog"]')`);
+  await pause(entranceMs);
+}
+
+const CLOSE_SHOWN = `(() => {
+  const close = [...document.querySelectorAll('[role="dialog"] button')]
+    .find((button) => button.textContent === 'CLOSE');
+  return !!close && getComputedStyle(close).visibility === 'visible';
+})()`;
+
+/** Waits until the result dialog's "CLOSE" has started to show, and so can be tapped. */
+export async function waitForCloseShown(page: DrivenPage): Promise<void> {
+  await until(page, CLOSE_SHOWN);
+}
+
 /** Waits until the result dialog's entrance is over and "CLOSE" can be tapped. */
 export async function waitForCloseButton(page: DrivenPage): Promise<void> {
   await until(page, CLOSE_READY);

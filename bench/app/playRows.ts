@@ -104,6 +104,17 @@ export function playRows(
       met: response.spread.count > 0 && response.overLetter.median.value <= RESPONSE_LIMIT,
     });
   }
+  for (const close of play.closeAtOnce) {
+    const { value, interval } = close.medianDifference;
+    rows.push({
+      figure: `CLOSE ${close.what}, at once / 1.5 s later: medians (taps), difference (90 % interval)`,
+      measured:
+        `${ms(close.atOnce.median)} (${close.atOnce.count}) / ${ms(close.later.median)} ` +
+        `(${close.later.count}), ${ms(value)} (${ms(interval[0])} to ${ms(interval[1])})`,
+      target: `at once <= later + ${ms(FRAME_MS)}`,
+      met: close.atOnce.count > 0 && close.later.count > 0 && value <= FRAME_MS,
+    });
+  }
   rows.push(
     {
       figure: "  the same by hand: a letter's paint to the dialog's, on the replica",

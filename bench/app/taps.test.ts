@@ -2,8 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { clicksIn, type TracedClick, type TraceEvent } from './clickTrace';
 import { longFrameCauses } from './longFrames';
 import type { LongFrame } from './measure/play';
-import { percentile } from './stats';
+import { median, percentile } from './stats';
 import {
+  differenceInterval,
   findTaps,
   fingerToPaint,
   handlingToPaint,
@@ -98,6 +99,24 @@ describe('how far the p95 ratio moves by chance', () => {
 
   test('no samples give no interval', () => {
     expect(p95RatioInterval([], floor)).toEqual([Number.NaN, Number.NaN]);
+  });
+});
+
+describe('how far the difference of medians moves by chance', () => {
+  const random = seededRandom(11);
+  const later = Array.from({ length: 30 }, () => 14 + 6 * random());
+
+  test('taps a frame slower throughout lie about a frame above, not about nothing', () => {
+    const [low, high] = differenceInterval(
+      later.map((value) => value + 16.7),
+      later,
+      median,
+    );
+    expect(low).toBeGreaterThan(12);
+    expect(high).toBeLessThan(21);
+    const [sameLow, sameHigh] = differenceInterval(later, later, median);
+    expect(sameLow).toBeLessThan(0);
+    expect(sameHigh).toBeGreaterThan(0);
   });
 });
 

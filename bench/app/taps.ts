@@ -81,6 +81,25 @@ export function ratioInterval(
   return [percentile(ratios, 0.05), percentile(ratios, 0.95)];
 }
 
+/**
+ * How far the difference of a statistic (ms) of two samples could move by chance alone: the 5th
+ * and 95th percentile of `ours - theirs` over `rounds` bootstrap resamples of both.
+ */
+export function differenceInterval(
+  ours: readonly number[],
+  theirs: readonly number[],
+  statistic: (samples: readonly number[]) => number,
+  rounds = 1000,
+  random = seededRandom(2),
+): [number, number] {
+  if (ours.length === 0 || theirs.length === 0) return [Number.NaN, Number.NaN];
+  const differences: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    differences.push(statistic(resample(ours, random)) - statistic(resample(theirs, random)));
+  }
+  return [percentile(differences, 0.05), percentile(differences, 0.95)];
+}
+
 export const p95RatioInterval = (ours: readonly number[], floor: readonly number[]) =>
   ratioInterval(ours, floor, p95);
 

@@ -1,5 +1,6 @@
-/** Fetches and decodes what the first screens draw while the start-up screen is on show. */
+/** Fetches and decodes what the screens draw while the start-up screen is on show. */
 
+import { RESULT_LOOKS } from '../game/dialogs/resultLooks';
 import { hangmanPicture, LAST_HANGMAN_STAGE } from '../game/view/HangmanFigure';
 
 /** The pictures of the start screen and of a new game, kept decoded. */
@@ -9,6 +10,18 @@ export const WARM_PICTURES = ['assets/images/background.png', hangmanPicture(0)]
 export const LATER_PICTURES = Array.from({ length: LAST_HANGMAN_STAGE }, (_, i) =>
   hangmanPicture(i + 1),
 );
+
+/**
+ * The result dialogs' pictures, fetched and decoded in an idle moment after the first screens'
+ * and kept decoded: the first dialog of a visit must open whole, never as a white panel that the
+ * pictures fill in a few frames later.
+ */
+export const DIALOG_PICTURES = [
+  ...new Set(Object.values(RESULT_LOOKS).flatMap((look) => [look.background, look.picture])),
+];
+
+/** The longest the dialog pictures wait for an idle moment. */
+export const DIALOG_PICTURES_WAIT_MS = 1000;
 
 /** One face of each bundled family in the weights the screens use. */
 export const WARM_FONTS = [
@@ -53,28 +66,51 @@ export function afterIconPaint(start: () => void, backstopMs = ICON_PAINT_BACKST
 /**
  * Starts loading the pictures and fonts of the start and game screens once the start-up icon is
  * on screen, so nothing competes with the icon and neither screen waits for a file or swaps a
- * font after its first paint. Nothing waits for this; a failure only means a screen loads the
- * file itself, as it would have anyway.
+ * font after its first paint; then, in the next idle moment, the result dialogs' pictures.
+ * Nothing waits for this; a failure only means a screen loads the file itself, as it would have
+ * anyway.
  */
 export function warmUpAssets(
   pictures = WARM_PICTURES,
   later = LATER_PICTURES,
   fonts = WARM_FONTS,
+  dialogPictures = DIALOG_PICTURES,
 ): void {
-  afterIconPaint(() => loadAll(pictures, later, fonts));
+  afterIconPaint(() => {
+    const decoded = loadAll(pictures, later, fonts);
+    // After the first screens' pictures, so they never wait behind the dialogs' larger ones.
+    void decoded.then(() => whenIdle(() => holdDecoded(dialogPictures)));
+  });
 }
 
-function loadAll(pictures: string[], later: string[], fonts: string[]): void {
-  for (const path of pictures) held.push(load(path));
+/** Starts the loads; settles once the first screens' pictures are decoded (or have failed). */
+function loadAll(pictures: string[], later: string[], fonts: string[]): Promise<unknown> {
+  const decodes = holdDecoded(pictures);
   // Only fetched: the browser keeps the file, and decodes it when it is first drawn.
   for (const path of later) load(path);
-  if (typeof document.fonts?.load !== 'function') return;
-  for (const font of fonts) document.fonts.load(font).catch(() => {});
+  if (typeof document.fonts?.load === 'function') {
+    for (const font of fonts) document.fonts.load(font).catch(() => {});
+  }
+  return Promise.all(decodes);
 }
 
-function load(path: string): HTMLImageElement {
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(run, { timeout: DIALOG_PICTURES_WAIT_MS });
+  } else setTimeout(run, 0);
+}
+
+/** Loads and decodes each picture and holds it for the life of the page. */
+function holdDecoded(paths: readonly string[]): Promise<void>[] {
+  return paths.map((path) => {
+    const { image, decoded } = load(path);
+    held.push(image);
+    return decoded;
+  });
+}
+
+function load(path: string): { image: HTMLImageElement; decoded: Promise<void> } {
   const image = new Image();
   image.src = path;
-  image.decode().catch(() => {});
-  return image;
+  return { image, decoded: image.decode().catch(() => {}) };
 }

@@ -34,11 +34,14 @@ describe('a first visit', () => {
     await Promise.all(finished);
 
     // Only the offline cache asks for these on a first visit: proof that its requests are seen.
-    for (const path of ['assets/images/win.png', 'assets/sounds/lost.wav']) {
+    for (const path of ['assets/images/instructions.png', 'assets/sounds/lost.wav']) {
       expect(downloads.get(path), path).toBe(1);
     }
-    // The start screen's pictures and fonts come from the page first, then from the cache's install.
-    expect(downloads.get('assets/images/background.png')).toBe(1);
+    // The start screen's and the result dialogs' pictures come from the page first, then from the
+    // cache's install.
+    for (const path of ['assets/images/background.png', 'assets/images/win.png']) {
+      expect(downloads.get(path), path).toBe(1);
+    }
     expect([...downloads].filter(([, count]) => count > 1)).toEqual([]);
   });
 

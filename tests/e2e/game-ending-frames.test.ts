@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { SMALL_PHONE } from './support/browser';
-import { letterButton, resultDialog, startGame } from './support/game';
-import { pauseClock, runClock, usePhones } from './support/phone';
+import { letterButton, resultDialog, startGame, touchLetter as tapLetter } from './support/game';
+import { pauseClock, runClock, slowDown, usePhones } from './support/phone';
 import { recordSoundStarts, soundStartRuns } from './support/soundStarts';
 
 /*
@@ -126,18 +126,6 @@ async function watchLayoutShifts(page: Page): Promise<() => Promise<string[]>> {
       (window as unknown as { layoutShifts: () => string[] }).layoutShifts(),
     );
   };
-}
-
-/** A touch at the centre of `letter`'s button, whatever is on top there. */
-async function tapLetter(page: Page, letter: string): Promise<void> {
-  const box = await letterButton(page, letter).boundingBox();
-  if (!box) throw new Error(`no button for ${letter}`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-async function slowDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
 const ENDINGS = [

@@ -13,12 +13,15 @@ import {
   openGame,
   tapButtonByText,
   waitForCloseButton,
+  waitForCloseShown,
   waitForStartScreen,
+  waitThroughEntrance,
 } from '../gameScreen';
 import { type GameEnd, letterCentres, type Point, playGame, tapLetter } from '../moviePlayer';
 import { type BenchPhone, openPhone, pause, probe } from '../phone';
 import { median, p95 } from '../stats';
 import {
+  differenceInterval,
   findTaps,
   fingerToPaint,
   handlingToPaint,
@@ -43,7 +46,21 @@ const FLOORS: FloorKind[] = ['replica', 'full replica', 'idle replica', 'bare pa
 const TAP_BY_LOCATOR = process.env.BENCH_TAP_BY_LOCATOR === '1';
 /** How long the confetti is watched after the entrance, while it is at its thickest. */
 const CONFETTI_WATCH_MS = 1500;
-const CLOSE_ON_WIN = 'CLOSE on a win or bingo';
+/**
+ * Every other round of ends taps CLOSE the moment it shows; the rest wait this long after its
+ * entrance first, as a player reading the result does. Both come after the same steps of ours.
+ */
+const CLOSE_LATER_MS = 1500;
+/**
+ * When a win dialog's CLOSE starts to show, from the dialog's start: a player who has waited for
+ * it taps it while it is still coming in, with the rest of the entrance.
+ */
+const CLOSE_SHOWS_MS = 800;
+const closesAtOnce = (game: number) => Math.floor(game / ENDS.length) % 2 === 1;
+const CLOSE_ON_WIN = 'CLOSE on a win or bingo, tapped 1.5 s later';
+const CLOSE_ON_LOSS = 'CLOSE on a loss, tapped 1.5 s later';
+const CLOSE_AT_ONCE_ON_WIN = 'CLOSE on a win or bingo, tapped at once';
+const CLOSE_AT_ONCE_ON_LOSS = 'CLOSE on a loss, tapped at once';
 /** A game's result settles within a frame of its last tap, or after the 100 ms fallback. */
 const RESULT_WITHIN_MS = 250;
 
@@ -83,6 +100,15 @@ export interface Response {
   overLetter: { median: Ratio; p95: Ratio };
 }
 
+/** CLOSE tapped the moment it can be against CLOSE tapped later, on one kind of dialog. */
+export interface CloseAtOnce {
+  what: string;
+  atOnce: Spread;
+  later: Spread;
+  /** At once less later, at the median, with its 90 % interval (ms). */
+  medianDifference: { value: number; interval: [number, number] };
+}
+
 export interface LongFrame {
   start: number;
   duration: number;
@@ -98,6 +124,8 @@ export interface PlayFigures {
   ends: Record<GameEnd, number>;
   taps: TapFigures;
   responses: Response[];
+  /** On a win or bingo, then on a loss. */
+  closeAtOnce: CloseAtOnce[];
   longTasks: number;
   /** Where the long tasks fell: on a game's last tap (the dialog opens), on another tap, elsewhere. */
   longTasksOn: LongTaskPlaces;
@@ -214,8 +242,14 @@ async function playGames(
       });
       ends[end] += 1;
       played.push(end);
-      await waitForCloseButton(page);
-      if (end !== 'lose') await pause(CONFETTI_WATCH_MS);
+      if (closesAtOnce(game)) {
+        await waitThroughEntrance(page, end === 'lose' ? 0 : CLOSE_SHOWS_MS);
+      } else {
+        await waitForCloseButton(page);
+        await pause(CLOSE_LATER_MS);
+      }
+      // Both ways end on one look at CLOSE, so the same steps of ours come before either tap.
+      await waitForCloseShown(page);
       dialogFrames.push(...(await probe<number[]>(page, 'window.__bench.stopFrames()')));
       // The recorder's last frame, asked for and taken back, is let go by before CLOSE is tapped.
       await pause(FLOOR_GAP_MS);
@@ -304,7 +338,25 @@ async function playGames(
     frame,
   );
   const settles = responses.find((response) => response.what.startsWith('settle'))?.times ?? [];
-  const closesOnWins = responses.find((response) => response.what === CLOSE_ON_WIN)?.times ?? [];
+  const timesOf = (what: string) =>
+    responses.find((response) => response.what === what)?.times ?? [];
+  const closesOnWins = timesOf(CLOSE_ON_WIN);
+  const closeAtOnce = [
+    [CLOSE_AT_ONCE_ON_WIN, CLOSE_ON_WIN, 'on a win or bingo'],
+    [CLOSE_AT_ONCE_ON_LOSS, CLOSE_ON_LOSS, 'on a loss'],
+  ].map(([atOnce, later, what]) => {
+    const ours = timesOf(atOnce as string);
+    const theirs = timesOf(later as string);
+    return {
+      what: what as string,
+      atOnce: spread(ours),
+      later: spread(theirs),
+      medianDifference: {
+        value: median(ours) - median(theirs),
+        interval: differenceInterval(ours, theirs, median),
+      },
+    };
+  });
 
   return {
     games,
@@ -329,6 +381,7 @@ async function playGames(
         p95: ratioOf(times, midGame, p95),
       },
     })),
+    closeAtOnce,
     longTasks: inPlay.length,
     longTasksOn: placeLongTasks(inPlay, taps, lastTapsAt, buttonTaps),
     longTaskMs: inPlay.map((task) => task.duration).sort((a, b) => b - a),
@@ -429,17 +482,22 @@ function responsesOf(
   frame: string,
 ): Array<{ what: string; times: number[] }> {
   const traced = (stamps: number[]) => findTaps(stamps, clicks, frame).clicks.map(fingerToPaint);
+  // One CLOSE per game, in the order the games were played.
   const closes = buttonTaps.filter((tap) => tap.text === 'CLOSE');
-  const closeOn = (lose: boolean) =>
+  const closeOn = (lose: boolean, atOnce: boolean) =>
     traced(
-      closes.filter((_, game) => (played[game] === 'lose') === lose).map((tap) => tap.timeStamp),
+      closes
+        .filter((_, game) => (played[game] === 'lose') === lose && closesAtOnce(game) === atOnce)
+        .map((tap) => tap.timeStamp),
     );
   const settles = settleTimes(shownElements, appTaps, (tap) =>
     isLastTap(tap.timeStamp, lastTapsAt),
   );
   return [
-    { what: CLOSE_ON_WIN, times: closeOn(false) },
-    { what: 'CLOSE on a loss', times: closeOn(true) },
+    { what: CLOSE_ON_WIN, times: closeOn(false, false) },
+    { what: CLOSE_ON_LOSS, times: closeOn(true, false) },
+    { what: CLOSE_AT_ONCE_ON_WIN, times: closeOn(false, true) },
+    { what: CLOSE_AT_ONCE_ON_LOSS, times: closeOn(true, true) },
     {
       what: 'START NEW GAME',
       times: traced(

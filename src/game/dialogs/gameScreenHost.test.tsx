@@ -45,4 +45,25 @@ describe('result dialogs on the navigator', () => {
     await closed;
     expect(navigator.dialogs).toHaveLength(0);
   });
+
+  test('what must change with the dialog gone runs once, while the dialog is still up', async () => {
+    const navigator = new NavigatorModel(
+      () => null,
+      () => {},
+    );
+    const openWhenCalled: number[] = [];
+    const host = createGameScreenHost(
+      navigator,
+      () => true,
+      () => true,
+      () => openWhenCalled.push(navigator.dialogs.length),
+    );
+    AdHelper.configure(new WebInterstitialService(), 'unit');
+    const closed = host.openResultDialog({ kind: 'lose', amount: -10, correctTitle: 'UP' });
+    navigator.back();
+    navigator.back();
+    await closed;
+    expect(openWhenCalled).toEqual([1]);
+    expect(navigator.dialogs).toHaveLength(0);
+  });
 });

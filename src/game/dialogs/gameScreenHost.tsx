@@ -12,12 +12,14 @@ import { RESULT_LOOKS } from './resultLooks';
  *
  * A result dialog opens at once, in the same redraw as the finished game behind it; it does not
  * open at all for a screen that has closed (`isScreenOpen`), whose result is still settled. Its
- * back action does nothing while `takesBack` says no.
+ * back action does nothing while `takesBack` says no. `beforeClose` runs in the task that takes a
+ * result dialog away, so what it changes shows in the same frame as the screen uncovered.
  */
 export function createGameScreenHost(
   navigator: Navigator,
   isScreenOpen: () => boolean = () => true,
   takesBack: () => boolean = () => true,
+  beforeClose: () => void = () => {},
 ): GameScreenHost {
   return {
     async openResultDialog(spec: ResultDialogSpec): Promise<void> {
@@ -26,7 +28,10 @@ export function createGameScreenHost(
       // another ad load.
       let closing: Promise<void> | null = null;
       const runClose = () => {
-        closing ??= GamePopups.closeResultDialog(() => dialog.close());
+        closing ??= GamePopups.closeResultDialog(() => {
+          beforeClose();
+          dialog.close();
+        });
         return closing;
       };
       const dialog = navigator.showDialog(

@@ -71,6 +71,7 @@ function useConfettiWorker(): void {
 export function HangmanScreen() {
   const navigator = useNavigator();
   const services = useServices();
+  const newGame = useRef<HTMLButtonElement>(null);
   const [state] = useState(() => {
     const created: HangmanScreenState = new HangmanScreenState({
       screen: createGameScreenHost(
@@ -78,6 +79,9 @@ export function HangmanScreen() {
         () => !created.isDisposed,
         // Until the dialog has been shown, a back action on it does nothing, as a tap does.
         () => !created.isSettling,
+        // On a short screen the button for the next game sits below the letters. It is brought
+        // into view as the dialog goes, never under it: nothing moves beneath an open dialog.
+        () => newGame.current?.scrollIntoView({ block: 'nearest' }),
       ),
       loadMovieText: () => services.loadAssetText(MOVIE_LIST_PATH),
       soundPlayer: services.createSoundPlayer(),
@@ -121,7 +125,6 @@ export function HangmanScreen() {
     };
   });
   const root = useRef<HTMLDivElement>(null);
-  const newGame = useRef<HTMLButtonElement>(null);
   // The screen itself redraws only when its layout changes; each part follows its own state.
   const isLoading = useGameState(state, (game) => game.isLoading);
   const hasGame = useGameState(state, (game) => game.hasGame);
@@ -147,10 +150,6 @@ export function HangmanScreen() {
   useLetterKeys(root, playing, actions.pressLetter);
 
   const over = !isLoading && isGameOver && !settling;
-  // On a short screen the button for the next game sits below the letters: bring it into view.
-  useEffect(() => {
-    if (over) newGame.current?.scrollIntoView({ block: 'nearest' });
-  }, [over]);
 
   if (isLoading) {
     return (

@@ -41,6 +41,13 @@ export async function letterName(page: Page, letter: string): Promise<string | n
   return letterButton(page, letter).getAttribute('aria-label');
 }
 
+/** A touch at the centre of `letter`'s button, whatever is on top there. */
+export async function touchLetter(page: Page, letter: string): Promise<void> {
+  const box = await letterButton(page, letter).boundingBox();
+  if (!box) throw new Error(`no button for ${letter}`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 export function lifeline(page: Page, label: string): Locator {
   return page.getByRole('button', { name: label, exact: true });
 }

@@ -132,6 +132,12 @@ async function serveMovies(context: BrowserContext, answer: MovieListAnswer): Pr
   );
 }
 
+/** Slows the page's CPU down four times, as on a mid-range phone. */
+export async function slowDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
 /** Stops the page's clock now, so time moves only when the test runs it. */
 export async function pauseClock(page: Page): Promise<void> {
   // The page's clock keeps running while this call travels, so aim a little ahead of it.
