@@ -73,12 +73,7 @@ export function ratioInterval(
   rounds = 1000,
   random = seededRandom(1),
 ): [number, number] {
-  if (ours.length === 0 || floor.length === 0) return [Number.NaN, Number.NaN];
-  const ratios: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    ratios.push(statistic(resample(ours, random)) / statistic(resample(floor, random)));
-  }
-  return [percentile(ratios, 0.05), percentile(ratios, 0.95)];
+  return bootstrapInterval(ours, floor, statistic, (a, b) => a / b, rounds, random);
 }
 
 /**
@@ -92,12 +87,24 @@ export function differenceInterval(
   rounds = 1000,
   random = seededRandom(2),
 ): [number, number] {
+  return bootstrapInterval(ours, theirs, statistic, (a, b) => a - b, rounds, random);
+}
+
+// The 5th and 95th percentile of `combine` of the statistic over paired bootstrap resamples.
+function bootstrapInterval(
+  ours: readonly number[],
+  theirs: readonly number[],
+  statistic: (samples: readonly number[]) => number,
+  combine: (ours: number, theirs: number) => number,
+  rounds: number,
+  random: () => number,
+): [number, number] {
   if (ours.length === 0 || theirs.length === 0) return [Number.NaN, Number.NaN];
-  const differences: number[] = [];
+  const values: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    differences.push(statistic(resample(ours, random)) - statistic(resample(theirs, random)));
+    values.push(combine(statistic(resample(ours, random)), statistic(resample(theirs, random))));
   }
-  return [percentile(differences, 0.05), percentile(differences, 0.95)];
+  return [percentile(values, 0.05), percentile(values, 0.95)];
 }
 
 export const p95RatioInterval = (ours: readonly number[], floor: readonly number[]) =>
