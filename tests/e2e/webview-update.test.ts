@@ -84,7 +84,9 @@ describe('a browser that cannot run the game', () => {
     }
     // Back to the game's own page, from wherever the build is served.
     await expect(
-      page.getByRole('link', { name: 'TRY AGAIN' }).evaluate((link: HTMLAnchorElement) => link.href),
+      page
+        .getByRole('link', { name: 'TRY AGAIN' })
+        .evaluate((link: HTMLAnchorElement) => link.href),
     ).resolves.toBe(appUrl());
   });
 
