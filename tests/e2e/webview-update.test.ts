@@ -42,7 +42,7 @@ async function boxOf(page: Page, selector: string): Promise<Box> {
 }
 
 describe('a browser that cannot run the game', () => {
-  test.each<[string, (page: Page) => Promise<void>]>([
+  test.each<[string, (page: Page) => Promise<unknown>]>([
     [
       'a WebView older than the floor (Chromium 69)',
       async (page) => {

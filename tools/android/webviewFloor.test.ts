@@ -5,6 +5,7 @@ import bcd from '@mdn/browser-compat-data' with { type: 'json' };
 import { describe, expect, test } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import viteConfig from '../../vite.config';
+import { UPDATE_PAGE_TEXTS, WEBVIEW_FLOOR } from './smoke';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -69,6 +70,10 @@ describe('the WebView floor', () => {
     expect(scripts['test:syntax']).toContain('es-check es5 public/browser-check.js');
   });
 
+  test('is the floor the emulator smoke test judges the WebView by', () => {
+    expect(WEBVIEW_FLOOR).toBe(floor);
+  });
+
   test('is the floor of the check that runs before the module in a browser', () => {
     expect(read('public/browser-check.js')).toMatch(new RegExp(`var MIN_CHROMIUM = ${floor};`));
     expect(read('index.html')).toMatch(
@@ -81,6 +86,7 @@ describe('the WebView floor', () => {
     expect(errorPath).toMatch(/^[\w-]+\.html$/);
     const page = read(join('public', errorPath));
     expect(page).not.toMatch(/<script/i);
-    expect(page).toContain('Android System WebView');
+    // The smoke test reads these words and this button from the page on an old emulator.
+    for (const text of UPDATE_PAGE_TEXTS) expect(page).toContain(`>${text}<`);
   });
 });
