@@ -2,6 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { makeTempDir } from '../../src/store/testing/tempDir';
+import { jobLines, readWorkflow } from '../ci/workflowFile';
 import { emulatorRuns, OLD_SUPPORTED_LEVEL } from './emulatorLevels';
 
 let dir: string;
@@ -57,5 +58,22 @@ test('a minimum whose image could be on either side of the floor stops the workf
   await variables('ext {\n    minSdkVersion = 31\n    targetSdkVersion = 36\n}\n');
   await expect(emulatorRuns(dir)).rejects.toThrow(
     'the emulator image of API 31 may bring a WebView on either side of the floor',
+  );
+});
+
+test('the workflow starts one emulator per run and tells the smoke test what it must show', () => {
+  const workflow = readWorkflow('.github/workflows/android.yml');
+  const emulator = jobLines(workflow, 'emulator').join('\n');
+  expect(jobLines(workflow, 'build').join('\n')).toContain(
+    'run: echo "runs=$(npx tsx tools/android/emulatorLevels.ts)" >> "$GITHUB_OUTPUT"',
+  );
+  // A workflow expression, written out: ${{ inner }}.
+  const expression = (inner: string) => `\${{ ${inner} }}`;
+  expect(emulator).toContain(
+    `include: ${expression('fromJSON(needs.build.outputs.emulator-runs)')}`,
+  );
+  expect(emulator).toContain(`api-level: ${expression('matrix.api-level')}`);
+  expect(emulator).toMatch(
+    /script: node tools\/android\/smoke\.ts .* --expect \$\{\{ matrix\.expect \}\}$/m,
   );
 });

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { crc32, deflateRawSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { makeTempDir } from '../../src/store/testing/tempDir';
+import { jobSteps, readWorkflow } from '../ci/workflowFile';
 import { PAGE_SIZE, pageAlignment } from './pageAlignment';
 
 const KB4 = 4 * 1024;
@@ -149,6 +150,21 @@ describe('16 KB pages', () => {
 });
 
 describe('the command CI runs', () => {
+  test('runs on the debug APK right after it is built, before it is kept', () => {
+    const steps = jobSteps(readWorkflow('.github/workflows/android.yml'), 'build');
+    const built = steps.findIndex((step) => step.run === './gradlew assembleDebug');
+    const checked = steps.findIndex((step) =>
+      step.run?.startsWith('node tools/android/pageAlignment.ts'),
+    );
+    const kept = steps.findIndex((step) => step.name === 'Keep the debug APK');
+    expect(built).toBeGreaterThanOrEqual(0);
+    expect(checked).toBe(built + 1);
+    expect(kept).toBeGreaterThan(checked);
+    expect(steps[checked]?.run).toBe(
+      'node tools/android/pageAlignment.ts android/app/build/outputs/apk/debug/app-debug.apk',
+    );
+  });
+
   let dir: string;
   let remove: () => Promise<void>;
   beforeEach(async () => {
