@@ -19,6 +19,8 @@
     typeof Array.prototype.at !== 'function' ||
     typeof Object.hasOwn !== 'function';
   if (tooOld) {
+    // The rest of this page is not parsed, so the game's module, deferred to its end, never runs.
+    if (typeof window.stop === 'function') window.stop();
     showUpdatePage();
     return;
   }

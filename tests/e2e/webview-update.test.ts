@@ -67,9 +67,15 @@ describe('a browser that cannot run the game', () => {
     ],
   ])('%s: shows the update page, whose buttons lead to the store pages', async (_, breakIt) => {
     const { page } = await phones.open();
+    // The store's worker is the first thing the game's code asks for once it runs.
+    const workers: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/opfsWorker-/.test(request.url())) workers.push(request.url());
+    });
     await breakIt(page);
     await page.goto(appUrl());
     await waitForUpdatePage(page);
+    expect(workers, 'the game began to start before the update page').toEqual([]);
 
     await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(
       'Zorvani Movies Hangman',
