@@ -114,6 +114,21 @@ describe('a browser that cannot run the game', () => {
   });
 });
 
+describe('the update page offline', () => {
+  test('is kept by the service worker as a page of its own, not answered with the game', async () => {
+    const { context, page } = await phones.open();
+    await page.goto(appUrl());
+    await waitForStartScreen(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.goto(appUrl('webview-update.html'));
+    await waitForUpdatePage(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  });
+});
+
 describe('the update page on a phone', () => {
   test.each([
     ['412x915', PHONE],
