@@ -165,7 +165,9 @@ const majorOf = (version: string) => Number.parseInt(/\d+/.exec(version)?.[0] ??
 export async function webViewSeen(
   shell: (command: string) => Promise<string>,
 ): Promise<WebViewSeen> {
-  const sdk = Number.parseInt((await shell('getprop ro.build.version.sdk')).trim(), 10);
+  const level = (await shell('getprop ro.build.version.sdk')).trim();
+  const sdk = Number.parseInt(level, 10);
+  if (!Number.isInteger(sdk)) throw new Error(`the device gave no API level: "${level}"`);
   if (sdk >= 26) {
     const current = /Current WebView package \(name, version\): \(([\w.]+), ([^)\s]+)\)/.exec(
       await shell('dumpsys webviewupdate'),
