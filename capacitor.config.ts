@@ -10,6 +10,15 @@ const config: CapacitorConfig = {
   android: {
     // Every asset ships with the app; nothing is loaded over plain http.
     allowMixedContent: false,
+    // The oldest WebView whose JavaScript runs the build: the Chromium that first has all of
+    // ES2022, the build's target (vite.config.ts). Below it the bridge loads server.errorPath
+    // instead of the game.
+    minWebViewVersion: 94,
+  },
+  server: {
+    // Plain HTML and CSS that any WebView shows: below the floor it asks for a WebView update,
+    // and the WebView shows it too when the game's own page fails to load.
+    errorPath: 'webview-update.html',
   },
   plugins: {
     // Capacitor's own system bars plugin. The app draws edge to edge and keeps clear of a cutout

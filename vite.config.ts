@@ -92,6 +92,8 @@ export default defineConfig({
   ],
   build: {
     outDir: 'dist',
+    // Held together with android.minWebViewVersion in capacitor.config.ts (Chromium 94 is the
+    // first with all of ES2022) and with the syntax check of the built files (test:syntax).
     target: 'es2022',
   },
 });

@@ -1,7 +1,10 @@
 // The emulator smoke test: installs the debug APK, starts the app, reads the start screen through
 // the device's UI dump, presses back once and then twice, and reads the log for a crash of the
-// app's process. CI runs it on a booted emulator:
+// app's process. On a WebView older than the app's floor it reads the update page instead. CI
+// runs it on a booted emulator:
 //   node tools/android/smoke.ts --apk <app-debug.apk> --out <folder for the pictures and logs>
+//     [--expect start-screen|update-page]
+// Without --expect, the WebView's version decides which of the two the app must show.
 // It imports nothing but Node itself, so Node runs it as it is (no install, no build step).
 import { execFile } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -11,6 +14,17 @@ import { fileURLToPath } from 'node:url';
 export const APP_ID = 'com.zorvani.movieshangman';
 export const START_SCREEN_TEXTS = ['START GAME', 'HOW TO PLAY'];
 export const EXIT_WARNING = 'Press back again to exit';
+/** android.minWebViewVersion in capacitor.config.ts, which a test holds this to. */
+export const WEBVIEW_FLOOR = 94;
+/** What the update page must show: its one sentence and its first button. */
+export const UPDATE_PAGE_TEXTS = [
+  'It needs a newer Android System WebView, the part of Android that shows the game.',
+  'UPDATE WEBVIEW',
+];
+
+/** What the app shows first: the game's start screen, or the update page below the floor. */
+export type FirstScreen = 'start-screen' | 'update-page';
+export const FIRST_SCREENS: readonly FirstScreen[] = ['start-screen', 'update-page'];
 
 /** Splash (at least 2 s), the consent check (up to 3 s) and a cold WebView on a software GPU. */
 const START_SCREEN_WAIT_MS = 180_000;
@@ -32,6 +46,8 @@ export interface Adb {
 export interface SmokeOptions {
   apk: string;
   out: string;
+  /** What this device must show; by default what its WebView's version calls for. */
+  expect?: FirstScreen;
   log?: (line: string) => void;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
@@ -122,6 +138,50 @@ export function crashesIn(logcat: string, appId = APP_ID): string[] {
   return found;
 }
 
+/** Which of `wanted` the dump lacks, quoted and joined for a failure line. */
+function missingFrom(dump: string, wanted: readonly string[]): string {
+  const seen = textsShown(dump, wanted);
+  return wanted
+    .filter((text) => !seen.includes(text))
+    .map((text) => `"${text}"`)
+    .join(' and ');
+}
+
+/** The WebView as Capacitor's bridge judges it against the floor. */
+export interface WebViewSeen {
+  /** Its major version; 0 when the bridge finds none it knows. */
+  major: number;
+  /** What was read, for the log: package and full version. */
+  what: string;
+}
+
+const majorOf = (version: string) => Number.parseInt(/\d+/.exec(version)?.[0] ?? '0', 10);
+
+/**
+ * The WebView version that Capacitor's bridge compares with android.minWebViewVersion, read the
+ * way it reads it: from Android 8 (API 26) the WebView package in use; on Android 7 the version
+ * of Chrome, else of the AOSP WebView, else of Amazon's, whichever is installed first.
+ */
+export async function webViewSeen(
+  shell: (command: string) => Promise<string>,
+): Promise<WebViewSeen> {
+  const level = (await shell('getprop ro.build.version.sdk')).trim();
+  const sdk = Number.parseInt(level, 10);
+  if (!Number.isInteger(sdk)) throw new Error(`the device gave no API level: "${level}"`);
+  if (sdk >= 26) {
+    const current = /Current WebView package \(name, version\): \(([\w.]+), ([^)\s]+)\)/.exec(
+      await shell('dumpsys webviewupdate'),
+    );
+    if (!current?.[1] || !current[2]) return { major: 0, what: 'no current WebView package' };
+    return { major: majorOf(current[2]), what: `${current[1]} ${current[2]}` };
+  }
+  for (const name of ['com.android.chrome', 'com.android.webview', 'com.amazon.webview.chromium']) {
+    const version = /versionName=(\S+)/.exec(await shell(`dumpsys package ${name}`))?.[1];
+    if (version) return { major: majorOf(version), what: `${name} ${version} (API ${sdk})` };
+  }
+  return { major: 0, what: `no Chrome or WebView package (API ${sdk})` };
+}
+
 /** The page's own errors, which the WebView hands to the log through Capacitor's console tag. */
 function consoleErrorsIn(logcat: string): string[] {
   return logcat
@@ -169,19 +229,8 @@ export async function runSmoke(adb: Adb, options: SmokeOptions): Promise<string[
     return true;
   }
 
-  try {
-    // Which WebView runs the page: on an emulator image it is the one the image shipped with.
-    const webView = await shell('dumpsys webviewupdate').catch((error: Error) => error.message);
-    await save('webview.txt', webView);
-    const current = /Current WebView package[^\n]*/.exec(webView)?.[0];
-    if (current) log(current.trim());
-    log(`Installing ${options.apk}`);
-    await adb.text(['install', '-r', options.apk]);
-    await adb.text(['logcat', '-b', 'main', '-b', 'system', '-b', 'crash', '-c']);
-    log(`Starting ${APP_ID}`);
-    const started = await shell(`am start -W -n ${APP_ID}/.MainActivity`);
-    if (/Error/.test(started)) throw new SmokeFailure(`the app did not start: ${started.trim()}`);
-
+  /** The start screen, then one back press that only warns and two that close the app. */
+  async function startScreenAndBack() {
     const start = await dumpUntil(
       START_SCREEN_WAIT_MS,
       (xml) => textsShown(xml, START_SCREEN_TEXTS).length === START_SCREEN_TEXTS.length,
@@ -189,10 +238,8 @@ export async function runSmoke(adb: Adb, options: SmokeOptions): Promise<string[
     await save('window-start.xml', start.xml);
     await save('start-screen.png', await adb.bytes(['exec-out', 'screencap', '-p']));
     if (!start.met) {
-      const seen = textsShown(start.xml, START_SCREEN_TEXTS);
-      const missing = START_SCREEN_TEXTS.filter((text) => !seen.includes(text));
       throw new SmokeFailure(
-        `the start screen did not show within ${START_SCREEN_WAIT_MS / 1000} s: the UI dump has no ${missing.map((text) => `"${text}"`).join(' and ')} from ${APP_ID} (window-start.xml, start-screen.png)`,
+        `the start screen did not show within ${START_SCREEN_WAIT_MS / 1000} s: the UI dump has no ${missingFrom(start.xml, START_SCREEN_TEXTS)} from ${APP_ID} (window-start.xml, start-screen.png)`,
       );
     }
     log(`Start screen shown: ${START_SCREEN_TEXTS.map((text) => `"${text}"`).join(', ')}`);
@@ -220,6 +267,51 @@ export async function runSmoke(adb: Adb, options: SmokeOptions): Promise<string[
       log('Two back presses: the app closed');
     } else {
       failures.push(`two back presses did not close the app within ${CLOSE_WAIT_MS / 1000} s`);
+    }
+  }
+
+  try {
+    // Which WebView runs the page: on an emulator image it is the one the image shipped with.
+    const webView = await shell('dumpsys webviewupdate').catch((error: Error) => error.message);
+    await save('webview.txt', webView);
+    const current = /Current WebView package[^\n]*/.exec(webView)?.[0];
+    if (current) log(current.trim());
+    const seen = await webViewSeen(shell);
+    const calledFor: FirstScreen = seen.major >= WEBVIEW_FLOOR ? 'start-screen' : 'update-page';
+    log(
+      `The floor is WebView ${WEBVIEW_FLOOR}; Capacitor reads ${seen.what}: ${calledFor === 'start-screen' ? 'the start screen' : 'the update page'} is expected`,
+    );
+    if (options.expect && options.expect !== calledFor) {
+      throw new SmokeFailure(
+        options.expect === 'start-screen'
+          ? `this device should start the game, but its WebView (${seen.what}) is below the floor ${WEBVIEW_FLOOR}: pick an image with a newer WebView for this level`
+          : `this device should show the update page, but its WebView (${seen.what}) is at or above the floor ${WEBVIEW_FLOOR}: pick an image with an older WebView for this level`,
+      );
+    }
+    log(`Installing ${options.apk}`);
+    await adb.text(['install', '-r', options.apk]);
+    await adb.text(['logcat', '-b', 'main', '-b', 'system', '-b', 'crash', '-c']);
+    log(`Starting ${APP_ID}`);
+    const started = await shell(`am start -W -n ${APP_ID}/.MainActivity`);
+    if (/Error/.test(started)) throw new SmokeFailure(`the app did not start: ${started.trim()}`);
+
+    if (calledFor === 'update-page') {
+      const update = await dumpUntil(
+        START_SCREEN_WAIT_MS,
+        (xml) => textsShown(xml, UPDATE_PAGE_TEXTS).length === UPDATE_PAGE_TEXTS.length,
+      );
+      await save('window-update.xml', update.xml);
+      await save('update-page.png', await adb.bytes(['exec-out', 'screencap', '-p']));
+      if (!update.met) {
+        throw new SmokeFailure(
+          `the update page did not show within ${START_SCREEN_WAIT_MS / 1000} s: the UI dump has no ${missingFrom(update.xml, UPDATE_PAGE_TEXTS)} from ${APP_ID} (window-update.xml, update-page.png)`,
+        );
+      }
+      log(`Update page shown: ${UPDATE_PAGE_TEXTS.map((text) => `"${text}"`).join(', ')}`);
+      if (!(await resumed()))
+        throw new SmokeFailure('the update page shows, but the app is not the resumed activity');
+    } else {
+      await startScreenAndBack();
     }
   } catch (error) {
     // adb itself failing (the device gone, a command refused) fails the test the same way.
@@ -286,16 +378,27 @@ export const realAdb: Adb = {
     }),
 };
 
+const USAGE =
+  'Usage: node tools/android/smoke.ts --apk <app-debug.apk> --out <folder> [--expect start-screen|update-page]';
+
 function argument(args: string[], name: string): string {
   const index = args.indexOf(name);
   const value = index >= 0 ? args[index + 1] : undefined;
   if (!value) {
-    console.error(
-      `Usage: node tools/android/smoke.ts --apk <app-debug.apk> --out <folder> (${name} is missing)`,
-    );
+    console.error(`${USAGE} (${name} is missing)`);
     process.exit(2);
   }
   return value;
+}
+
+function expectation(args: string[]): FirstScreen | undefined {
+  if (!args.includes('--expect')) return undefined;
+  const value = argument(args, '--expect');
+  if (!(FIRST_SCREENS as readonly string[]).includes(value)) {
+    console.error(`${USAGE} (--expect takes ${FIRST_SCREENS.join(' or ')}, not ${value})`);
+    process.exit(2);
+  }
+  return value as FirstScreen;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -303,6 +406,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const failures = await runSmoke(realAdb, {
     apk: argument(args, '--apk'),
     out: argument(args, '--out'),
+    expect: expectation(args),
   });
   for (const failure of failures) console.error(`FAILED: ${failure}`);
   if (failures.length > 0) process.exit(1);
