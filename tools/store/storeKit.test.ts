@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { iconSvg, renderIcon } from '../android/generate-launcher-icons.mjs';
 import {
@@ -26,7 +26,7 @@ const plain = (width: number, height: number, channels: 3 | 4) =>
   sharp({ create: { width, height, channels, background: '#336699' } });
 
 describe("Play's rules, on pictures made to break them", () => {
-  test.each<[string, () => sharp.Sharp, RegExp]>([
+  test.each<[string, () => Sharp, RegExp]>([
     ['an 8-bit palette PNG', () => plain(1080, 1920, 3).png({ palette: true }), /not a 24-bit PNG/],
     ['a PNG with alpha', () => plain(1080, 1920, 4).png(), /not a 24-bit PNG without alpha/],
     ['a long side over twice the short', () => plain(1000, 2100, 3).png(), /over twice the short/],
