@@ -21,7 +21,7 @@ function keptText(name: string): string | undefined {
   return existsSync(file) ? readFileSync(file, 'utf8').trim() : undefined;
 }
 
-const escape = (text: string) =>
+const escapeHtml = (text: string) =>
   text.replace(
     /[&<>"]/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c,
@@ -34,13 +34,13 @@ function packageNotice(pkg: {
   text: string;
 }): string {
   return `<section>
-<h3>${escape(pkg.name)} ${escape(pkg.version)} <small>${escape(pkg.license)}</small></h3>
-<pre>${escape(pkg.text)}</pre>
+<h3>${escapeHtml(pkg.name)} ${escapeHtml(pkg.version)} <small>${escapeHtml(pkg.license)}</small></h3>
+<pre>${escapeHtml(pkg.text)}</pre>
 </section>`;
 }
 
 function libraryRow(library: NativeLibrary): string {
-  return `<tr><td>${escape(library.coordinate)}</td><td>${escape(library.version)}</td><td>${escape(library.by)}</td><td><a href="${LICENCE_LINKS[library.licence]}">${escape(library.licence)}</a></td></tr>`;
+  return `<tr><td>${escapeHtml(library.coordinate)}</td><td>${escapeHtml(library.version)}</td><td>${escapeHtml(library.by)}</td><td><a href="${LICENCE_LINKS[library.licence]}">${escapeHtml(library.licence)}</a></td></tr>`;
 }
 
 export interface NoticeInputs {
@@ -127,7 +127,7 @@ ${inputs.libraries.map(libraryRow).join('\n')}
 </tbody>
 </table>
 <p>Google's ads and consent libraries are used under the <a href="${LICENCE_LINKS['Android SDK License']}">Android Software Development Kit License Agreement</a>.</p>
-${usesApache ? `<h3>Apache License 2.0</h3>\n<pre>${escape(inputs.apacheText)}</pre>` : ''}
+${usesApache ? `<h3>Apache License 2.0</h3>\n<pre>${escapeHtml(inputs.apacheText)}</pre>` : ''}
 </main>
 </body>
 </html>
