@@ -62,7 +62,7 @@ describe('the notices page of a build', () => {
     // The Android side, from the project's own lists.
     expect(html).toContain('<h3>@capacitor/android ');
     for (const library of NATIVE_LIBRARIES)
-      expect(html).toContain(`<td>${library.coordinate}</td>`);
+      expect(html).toContain(`<strong>${library.coordinate}</strong> ${library.version},`);
     expect(html).toContain('Apache License');
   });
 

@@ -39,8 +39,8 @@ function packageNotice(pkg: {
 </section>`;
 }
 
-function libraryRow(library: NativeLibrary): string {
-  return `<tr><td>${escapeHtml(library.coordinate)}</td><td>${escapeHtml(library.version)}</td><td>${escapeHtml(library.by)}</td><td><a href="${LICENCE_LINKS[library.licence]}">${escapeHtml(library.licence)}</a></td></tr>`;
+function libraryItem(library: NativeLibrary): string {
+  return `<li class="library"><strong>${escapeHtml(library.coordinate)}</strong> ${escapeHtml(library.version)}, by ${escapeHtml(library.by)}: <a href="${LICENCE_LINKS[library.licence]}">${escapeHtml(library.licence)}</a></li>`;
 }
 
 export interface NoticeInputs {
@@ -96,10 +96,9 @@ h1 { font-size: 1.6rem; line-height: 1.25; margin: 0 0 0.5rem; }
 h2 { font-size: 1.2rem; margin: 2.2rem 0 0.5rem; padding-top: 1rem; border-top: 1px solid var(--line); }
 h3 { font-size: 1rem; margin: 1.4rem 0 0.3rem; overflow-wrap: anywhere; }
 small { font-weight: 400; color: var(--muted); }
-p, li, td { color: var(--muted); }
+p, li { color: var(--muted); }
 pre { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 0.8rem; line-height: 1.45; padding: 0.75rem; border: 1px solid var(--line); border-radius: 6px; }
-table { border-collapse: collapse; width: 100%; font-size: 0.85rem; }
-td, th { text-align: left; padding: 0.3rem 0.4rem; border-bottom: 1px solid var(--line); overflow-wrap: anywhere; }
+li.library { overflow-wrap: anywhere; margin: 0.2rem 0; }
 a { color: var(--accent); }
 </style>
 </head>
@@ -120,12 +119,9 @@ ${fonts.map(packageNotice).join('\n')}
 <p>The Android app also carries the native side of these packages:</p>
 ${plugins.map(packageNotice).join('\n')}
 <p>and these libraries, with the libraries they depend on in turn:</p>
-<table>
-<thead><tr><th>Library</th><th>Version</th><th>By</th><th>Licence</th></tr></thead>
-<tbody>
-${inputs.libraries.map(libraryRow).join('\n')}
-</tbody>
-</table>
+<ul>
+${inputs.libraries.map(libraryItem).join('\n')}
+</ul>
 <p>Google's ads and consent libraries are used under the <a href="${LICENCE_LINKS['Android SDK License']}">Android Software Development Kit License Agreement</a>.</p>
 ${usesApache ? `<h3>Apache License 2.0</h3>\n<pre>${escapeHtml(inputs.apacheText)}</pre>` : ''}
 </main>
