@@ -395,6 +395,7 @@ describe('the target level', () => {
         'tools/android/targetSdk.ts',
         'tools/android/jdk.ts',
         'tools/android/appVersion.ts',
+        'tools/store/appAds.ts',
         'src/platform/settingDefaults.ts',
         'android/app/build.gradle',
         VARIABLES,

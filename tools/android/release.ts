@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appAdsLine } from '../store/appAds';
 import {
   androidVersionOf,
   readPackageVersion,
@@ -132,6 +133,7 @@ if (!dryRun) {
   console.log(
     'Once Google Play has taken it: npm run android:uploaded, and commit android/released-version.json.',
   );
+  console.log(`The app-ads.txt line of this AdMob app: ${appAdsLine(settings.admobAppId)}`);
   console.log(
     `Publish dist/privacy-policy/zorvani-hangman/ so that ${settings.privacyPolicyUrl} serves it.`,
   );
