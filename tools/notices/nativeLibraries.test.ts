@@ -1,49 +1,91 @@
+import { appendFile, copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, test } from 'vitest';
-import { declaredIn, declaredLibraries, extValues, pluginsInSettings } from './gradleDeclarations';
-import { NATIVE_LIBRARIES, NATIVE_PLUGINS } from './nativeLibraries';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { makeTempDir } from '../../src/store/testing/tempDir';
+import { declaredIn, extValues, pluginGradleFile, pluginsInSettings } from './gradleDeclarations';
+import { NATIVE_PLUGINS } from './nativeLibraries';
+import { nativeNoticeGaps } from './nativeNoticeGaps';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const LIST = 'tools/notices/nativeLibraries.ts';
+
+let dir: string;
+let remove: () => Promise<void>;
+beforeEach(async () => {
+  ({ dir, remove } = await makeTempDir('native-notices-'));
+});
+afterEach(() => remove());
 
 describe('the Android notices follow the Gradle files', () => {
-  const { plugins, libraries } = declaredLibraries(ROOT);
-
-  test('every plugin Gradle builds in is listed, and only those', () => {
-    const missing = plugins
-      .filter((plugin) => !NATIVE_PLUGINS.includes(plugin))
-      .map(
-        (plugin) =>
-          `android/capacitor.settings.gradle includes ${plugin}, whose notice the app does not carry: add '${plugin}' to NATIVE_PLUGINS in ${LIST}`,
-      );
-    const stale = NATIVE_PLUGINS.filter((plugin) => !plugins.includes(plugin)).map(
-      (plugin) =>
-        `NATIVE_PLUGINS in ${LIST} lists ${plugin}, which android/capacitor.settings.gradle no longer includes: remove it`,
-    );
-    expect([...missing, ...stale]).toEqual([]);
+  test('every plugin and library Gradle builds in is listed at the version Gradle takes, and only those', () => {
+    expect(nativeNoticeGaps(ROOT)).toEqual([]);
   });
 
-  test('every library a Gradle file declares is listed at the version Gradle takes, and only those', () => {
-    const listed = (coordinate: string, version: string) =>
-      NATIVE_LIBRARIES.some(
-        (entry) => entry.coordinate === coordinate && entry.version === version,
+  /** A copy of the project's Gradle files and plugin folders, with `change` made to it. */
+  async function project(change: (root: string) => Promise<void>): Promise<string> {
+    for (const file of [
+      'android/variables.gradle',
+      'android/capacitor.settings.gradle',
+      'android/app/build.gradle',
+    ]) {
+      await mkdir(dirname(join(dir, file)), { recursive: true });
+      await copyFile(join(ROOT, file), join(dir, file));
+    }
+    for (const plugin of NATIVE_PLUGINS) {
+      const file = pluginGradleFile(plugin);
+      await mkdir(dirname(join(dir, file)), { recursive: true });
+      await copyFile(join(ROOT, file), join(dir, file));
+    }
+    await change(dir);
+    return dir;
+  }
+
+  test('a plugin added by cap sync is named, with the line to add', async () => {
+    const root = await project(async (root) => {
+      const settings = join(root, 'android/capacitor.settings.gradle');
+      await appendFile(
+        settings,
+        "\ninclude ':capacitor-text-zoom'\nproject(':capacitor-text-zoom').projectDir = new File('../node_modules/@capacitor/text-zoom/android')\n",
       );
-    const missing = libraries
-      .filter(({ coordinate, version }) => !listed(coordinate, version))
-      .map(
-        ({ coordinate, version, file }) =>
-          `${file} declares ${coordinate}:${version}, whose notice the app does not carry: add { coordinate: '${coordinate}', version: '${version}', licence: …, by: … } to NATIVE_LIBRARIES in ${LIST}, or change the version of its entry there`,
+      // What the plugin's Gradle file declares: the appcompat every plugin takes.
+      const gradle = join(root, 'node_modules/@capacitor/text-zoom/android/build.gradle');
+      await mkdir(dirname(gradle), { recursive: true });
+      await writeFile(
+        gradle,
+        "ext {\n    androidxAppCompatVersion = project.hasProperty('androidxAppCompatVersion') ? rootProject.ext.androidxAppCompatVersion : '1.7.1'\n}\ndependencies {\n    implementation \"androidx.appcompat:appcompat:$androidxAppCompatVersion\"\n}\n",
       );
-    const stale = NATIVE_LIBRARIES.filter(
-      (entry) =>
-        !libraries.some(
-          ({ coordinate, version }) => coordinate === entry.coordinate && version === entry.version,
-        ),
-    ).map(
-      (entry) =>
-        `NATIVE_LIBRARIES in ${LIST} lists ${entry.coordinate}:${entry.version}, which no Gradle file of the app or its plugins declares: remove it or change its version`,
-    );
-    expect([...new Set(missing), ...stale]).toEqual([]);
+    });
+    expect(nativeNoticeGaps(root)).toEqual([
+      "android/capacitor.settings.gradle includes @capacitor/text-zoom, whose notice the app does not carry: add '@capacitor/text-zoom' to NATIVE_PLUGINS in tools/notices/nativeLibraries.ts",
+    ]);
+  });
+
+  test('a library moved to another version in variables.gradle is named, and so is its stale entry', async () => {
+    const root = await project(async (root) => {
+      const variables = join(root, 'android/variables.gradle');
+      const text = await readFile(variables, 'utf8');
+      await writeFile(
+        variables,
+        text.replace(/androidxWebkitVersion = '[^']+'/, "androidxWebkitVersion = '9.9.9'"),
+      );
+    });
+    expect(nativeNoticeGaps(root)).toEqual([
+      expect.stringMatching(
+        /^node_modules\/@capacitor\/android\/capacitor\/build.gradle declares androidx.webkit:webkit:9.9.9, whose notice the app does not carry: add .* or change the version of its entry there$/,
+      ),
+      expect.stringMatching(
+        /^NATIVE_LIBRARIES in .* lists androidx.webkit:webkit:1\.\d+\.\d+, which no Gradle file .* declares/,
+      ),
+    ]);
+  });
+
+  test('a plugin not installed is told as such', async () => {
+    const root = await project(async (root) => {
+      await rm(join(root, pluginGradleFile('@capacitor/app')));
+    });
+    expect(nativeNoticeGaps(root)).toEqual([
+      expect.stringMatching(/is missing .*: run npm install$/),
+    ]);
   });
 });
 
