@@ -57,7 +57,9 @@ describe('the versionCode rule', () => {
 
   test('android/app/build.gradle applies the same rule to package.json’s version', async () => {
     const gradle = await readFile(join(ROOT, 'android/app/build.gradle'), 'utf8');
-    expect(gradle).toContain("rootProject.file('../package.json')).version");
+    expect(gradle).toContain(
+      "new groovy.json.JsonSlurper().parseText(rootProject.file('../package.json').text).version",
+    );
     expect(gradle).toContain('/^(\\d+)\\.(\\d+)\\.(\\d+)$/');
     expect(gradle).toContain(
       'def appVersionCode = versionMajor * 10000 + versionMinor * 100 + versionPatch',
