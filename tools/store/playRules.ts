@@ -1,5 +1,8 @@
 /* What Google Play takes in a store listing, and the sizes this game's kit is drawn at. */
 
+/** A release's "What's new" text, changelogs/<versionCode>.txt: the longest Play takes. */
+export const CHANGELOG_LIMIT = 500;
+
 /** Listing texts: the longest each field takes, in characters. */
 export const TEXT_LIMITS = {
   'title.txt': 30,

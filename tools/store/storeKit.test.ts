@@ -5,6 +5,7 @@ import sharp, { type Sharp } from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { iconSvg, renderIcon } from '../android/generate-launcher-icons.mjs';
 import {
+  CHANGELOG_LIMIT,
   featureGraphicProblems,
   iconProblems,
   LISTING_DIR,
@@ -70,6 +71,17 @@ describe('the committed store kit', () => {
       expect(textProblem(file, readFileSync(join(LISTING, file), 'utf8'))).toBeNull();
     },
   );
+
+  test('each release note is named by a versionCode and fits Play’s 500 characters', () => {
+    const notes = readdirSync(join(LISTING, 'changelogs'));
+    expect(notes).toContain('10000.txt');
+    for (const note of notes) {
+      expect(note).toMatch(/^[1-9]\d*\.txt$/);
+      const text = readFileSync(join(LISTING, 'changelogs', note), 'utf8').replace(/\n$/, '');
+      expect(text.trim(), note).not.toBe('');
+      expect([...text].length, note).toBeLessThanOrEqual(CHANGELOG_LIMIT);
+    }
+  });
 
   test('the title is the app’s name', () => {
     expect(readFileSync(join(LISTING, 'title.txt'), 'utf8').trim()).toBe('Zorvani Movies Hangman');
