@@ -28,7 +28,10 @@ function groups(lines: string[]): Map<string, RegExp[]> {
     if (/^ {4}\S/.test(line)) inGroups = line.trim() === 'groups:';
     if (!inGroups) continue;
     const name = /^ {6}([\w-]+):$/.exec(line)?.[1];
-    if (name) found.set(name, (group = []));
+    if (name) {
+      group = [];
+      found.set(name, group);
+    }
     const pattern = /^ {10}- "?([^"]+?)"?$/.exec(line)?.[1];
     if (pattern && group) {
       const glob = pattern.replace(/[.+?^${}()|[\]\\/]/g, '\\$&').replaceAll('*', '.*');
