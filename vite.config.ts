@@ -2,8 +2,9 @@ import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { noticesPlugin } from './tools/notices/noticesPage';
-import { ShippedPackages } from './tools/notices/shippedPackages';
+// Named with an extension, as Node's own loader of configs will want; .js finds the .ts file.
+import { noticesPlugin } from './tools/notices/noticesPage.js';
+import { ShippedPackages } from './tools/notices/shippedPackages.js';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 // Every package whose code or files the build ships, gathered for the licence notices.

@@ -7,8 +7,8 @@ import {
   NATIVE_LIBRARIES,
   NATIVE_PLUGINS,
   type NativeLibrary,
-} from './nativeLibraries';
-import type { ShippedPackage, ShippedPackages } from './shippedPackages';
+} from './nativeLibraries.js';
+import type { ShippedPackage, ShippedPackages } from './shippedPackages.js';
 
 /** Where the notices page is built: beside the privacy page, which links to it, and published with it. */
 export const NOTICES_FILE = 'privacy-policy/zorvani-hangman/notices.html';
