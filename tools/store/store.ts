@@ -66,8 +66,9 @@ const REACH: Record<Shot, (page: Page, url: string) => Promise<void>> = {
         document.querySelector<HTMLCanvasElement>('[role="dialog"] canvas')?.dataset.confetti ===
         'falling',
     );
-    // The first burst hides the dialog; a moment later the paper has spread over it.
-    await page.waitForTimeout(1500);
+    // The first burst hides the trophy; a second after the entrance the paper has thinned.
+    await still(page);
+    await page.waitForTimeout(1000);
   },
   '4-statistics': async (page, url) => {
     await startScreen(page, url);
