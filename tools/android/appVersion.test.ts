@@ -70,6 +70,25 @@ describe('the versionCode rule', () => {
     expect(gradle).not.toMatch(/^\s+versionCode \d/m);
   });
 
+  test('npm version moves the code the release guard and Gradle read', async () => {
+    await writeFile(
+      join(dir, 'package.json'),
+      '{ "name": "moved", "version": "1.0.9", "private": true }\n',
+    );
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const codeAfter = async (step: string) => {
+      await promisify(execFile)(npm, ['version', step, '--no-git-tag-version'], {
+        cwd: dir,
+        shell: process.platform === 'win32',
+      });
+      const android = androidVersionOf(await readPackageVersion(dir));
+      return 'code' in android ? android.code : android.problem;
+    };
+    expect(await codeAfter('patch')).toBe(10010);
+    expect(await codeAfter('minor')).toBe(10100);
+    expect(await codeAfter('major')).toBe(20000);
+  });
+
   test('the committed version makes a code, not below the last upload recorded', async () => {
     const android = androidVersionOf(await readPackageVersion(ROOT));
     expect(android).toHaveProperty('code');
