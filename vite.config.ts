@@ -1,6 +1,14 @@
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+// Named with an extension, as Node's own loader of configs will want; .js finds the .ts file.
+import { noticesPlugin } from './tools/notices/noticesPage.js';
+import { ShippedPackages } from './tools/notices/shippedPackages.js';
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+// Every package whose code or files the build ships, gathered for the licence notices.
+const shipped = new ShippedPackages();
 
 /**
  * What the built game may load: only its own files. No inline script or style, no eval, no other
@@ -44,6 +52,7 @@ export default defineConfig({
   plugins: [
     preact(),
     contentSecurityPolicy(),
+    shipped.plugin(),
     // Installable and offline: the service worker precaches the app shell, the fonts, the
     // pictures, the sounds, the movie list and the privacy page at the first visit.
     VitePWA({
@@ -82,7 +91,12 @@ export default defineConfig({
         // One classic script: the worker imports nothing at run time, and the module format
         // makes the plugin ask the bundler for an option it has deprecated.
         rollupFormat: 'iife',
+        // The service worker's packages are counted too; the notices page is written last.
+        buildPlugins: { vite: [shipped.plugin(), noticesPlugin(shipped, ROOT)] },
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,wav,txt}'],
+        // The licence notices are read online, from the published privacy page: no first visit
+        // downloads them.
+        globIgnores: ['**/notices.html'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Only the bundler's hashed files carry their version in the name; the pictures, sounds
         // and movie list under assets/ keep theirs and must be revisioned by content.
@@ -90,6 +104,9 @@ export default defineConfig({
       },
     }),
   ],
+  worker: {
+    plugins: () => [shipped.plugin()],
+  },
   build: {
     outDir: 'dist',
     // Held together with android.minWebViewVersion in capacitor.config.ts (Chromium 94 is the

@@ -10,6 +10,7 @@ import {
   TEST_INTERSTITIAL_AD_UNIT,
 } from '../../src/platform/settingDefaults';
 import { makeTempDir } from '../../src/store/testing/tempDir';
+import { RELEASED_VERSION_FILE } from './appVersion';
 import { checkJdk, javaVersionIn } from './jdk';
 import {
   propertyIn,
@@ -364,35 +365,49 @@ describe('the target level', () => {
   test.each([
     [
       'targets API 35',
+      VARIABLES,
       /targetSdkVersion = \d+/,
       'targetSdkVersion = 35',
       'Not for release: the Android target level (targetSdkVersion in android/variables.gradle) is API 35; Google Play takes only apps that target API 36 (Android 16) or later',
     ],
     [
+      'has uploaded its version already',
+      RELEASED_VERSION_FILE,
+      /^[\s\S]*$/,
+      '{ "lastUpload": { "name": "1.0.0", "code": 10000 } }\n',
+      "Not for release: the Android versionCode is 10000 (package.json's version 1.0.0), not above 10000 (1.0.0), the last upload recorded in android/released-version.json, and Google Play takes each code once; move it with npm version patch (or minor, or major)",
+    ],
+    [
       'still runs from API 23',
+      VARIABLES,
       /minSdkVersion = \d+/,
       'minSdkVersion = 23',
       "Cannot build: the lowest Android level (minSdkVersion in android/variables.gradle) is API 23; Capacitor 8's Android libraries run from API 24 (Android 7.0), so Gradle's manifest merge would fail",
     ],
   ])(
     'npm run android:release stops on a project that %s, with the settings given',
-    async (_, level, changed, line) => {
+    async (_, file, level, changed, line) => {
       // A copy of the release tool over a changed Android project.
       const root = fileURLToPath(new URL('../../', import.meta.url));
-      for (const file of [
+      for (const copied of [
         'tools/android/release.ts',
         'tools/android/releaseSettings.ts',
         'tools/android/targetSdk.ts',
         'tools/android/jdk.ts',
+        'tools/android/appVersion.ts',
+        'tools/store/appAds.ts',
         'src/platform/settingDefaults.ts',
         'android/app/build.gradle',
+        VARIABLES,
+        RELEASED_VERSION_FILE,
       ]) {
-        await mkdir(dirname(join(dir, file)), { recursive: true });
-        await copyFile(join(root, file), join(dir, file));
+        await mkdir(dirname(join(dir, copied)), { recursive: true });
+        await copyFile(join(root, copied), join(dir, copied));
       }
-      const variables = await readFile(join(root, VARIABLES), 'utf8');
-      await writeFile(join(dir, VARIABLES), variables.replace(level, changed));
-      await writeFile(join(dir, 'package.json'), '{ "type": "module" }\n');
+      const text = await readFile(join(root, file), 'utf8');
+      expect(text).toMatch(level);
+      await writeFile(join(dir, file), text.replace(level, changed));
+      await writeFile(join(dir, 'package.json'), '{ "type": "module", "version": "1.0.0" }\n');
       await symlink(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
       const result = await promisify(execFile)(
         process.execPath,

@@ -4,6 +4,13 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appAdsLine } from '../store/appAds';
+import {
+  androidVersionOf,
+  readPackageVersion,
+  readReleasedVersion,
+  versionProblem,
+} from './appVersion';
 import { checkJdk } from './jdk';
 import { readReleaseSettings, releaseSettingProblems } from './releaseSettings';
 import { minSdkProblem, readMinSdk, readTargetSdk, targetSdkProblem } from './targetSdk';
@@ -29,6 +36,10 @@ const problems = releaseSettingProblems(settings);
 // Google Play's floor for the target level; an upload below it is refused.
 const targetProblem = targetSdkProblem(await readTargetSdk(ROOT));
 if (targetProblem) problems.push(targetProblem);
+// Play takes each versionCode once, rising: a bundle with the last upload's code is refused.
+const packageVersion = await readPackageVersion(ROOT);
+const releaseVersionProblem = versionProblem(packageVersion, await readReleasedVersion(ROOT));
+if (releaseVersionProblem) problems.push(releaseVersionProblem);
 if (problems.length > 0) {
   for (const problem of problems) console.error(`Not for release: ${problem}`);
   process.exit(1);
@@ -76,10 +87,16 @@ const steps: Step[] = [
   },
 ];
 
+function describeVersion(version: string): string {
+  const android = androidVersionOf(version);
+  return 'code' in android ? `${android.name} (versionCode ${android.code})` : version;
+}
+
 console.log('Release settings:');
 console.log(`  interstitial ad unit  ${settings.interstitialAdUnitId}`);
 console.log(`  AdMob app id          ${settings.admobAppId}`);
 console.log(`  privacy-policy page   ${settings.privacyPolicyUrl}`);
+console.log(`  version               ${describeVersion(packageVersion)}`);
 console.log(
   'jdk' in jdk
     ? `JDK: Java ${jdk.jdk.version} (${jdk.jdk.java})`
@@ -113,6 +130,10 @@ if (!dryRun) {
     ? 'android/app/build/outputs/apk/release/'
     : 'android/app/build/outputs/bundle/release/';
   console.log(`Release build in ${output}: sign it before uploading (README, Android).`);
+  console.log(
+    'Once Google Play has taken it: npm run android:uploaded, and commit android/released-version.json.',
+  );
+  console.log(`The app-ads.txt line of this AdMob app: ${appAdsLine(settings.admobAppId)}`);
   console.log(
     `Publish dist/privacy-policy/zorvani-hangman/ so that ${settings.privacyPolicyUrl} serves it.`,
   );
