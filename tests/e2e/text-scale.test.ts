@@ -97,6 +97,10 @@ function findProblems(page: Page): Promise<Finding[]> {
       range.selectNodeContents(node);
       const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
       const control = parent.closest('button, input, [role="status"]');
+      // Every control holds its label on one line.
+      if (control && new Set(rects.map((rect) => Math.round(rect.top))).size > 1) {
+        findings.push({ problem: 'wraps in its control', text });
+      }
       for (const rect of rects) {
         if (!inside(rect, window, false)) findings.push({ problem: 'outside the window', text });
         if (control && !inside(rect, control.getBoundingClientRect())) {
@@ -191,6 +195,16 @@ function inWindow(page: Page, selector: string): Promise<boolean> {
       const box = element.getBoundingClientRect();
       return box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
     });
+}
+
+/** Whether the button labelled `button` sits on the line of `selector`, beside it. */
+function besideEachOther(page: Page, selector: string, button: string): Promise<boolean> {
+  return page.locator(selector).evaluate((element, label) => {
+    const box = element.getBoundingClientRect();
+    const other = document.querySelector(`[aria-label="${label}"]`)?.getBoundingClientRect();
+    const middle = other ? other.top + other.height / 2 : Number.NaN;
+    return middle > box.top && middle < box.bottom && (other?.left ?? 0) >= box.right;
+  }, button);
 }
 
 async function fontsIn(page: Page): Promise<void> {
@@ -307,9 +321,11 @@ describe('every screen holds at the player text size', () => {
     await page.getByRole('button', { name: 'Edit username' }).click();
     await page.getByRole('textbox').fill(LONG_NAME);
     await checkScreen(page, `statistics-editing-${at}`, large);
+    expect(await besideEachOther(page, '.username-row__field', 'Save username')).toBe(true);
     await page.getByRole('button', { name: 'Save username' }).click();
     await page.locator('.username-row__name', { hasText: LONG_NAME }).waitFor();
     await checkScreen(page, `statistics-${at}`, large);
+    expect(await besideEachOther(page, '.username-row__name', 'Edit username')).toBe(true);
     await page.getByRole('button', { name: 'Back' }).click();
     await letterButton(page, 'A').waitFor();
 
