@@ -24,15 +24,27 @@ const LONG_NAME = 'Maximilianus2027Grand';
 // Reduced motion: every entrance is over at once, so what is measured is at rest.
 const phones = usePhones({ clock: true, reducedMotion: 'reduce', movies: { text: LONG_MOVIES } });
 
-/** The browser's default font size for `scale`: CDP takes whole pixels, so 1.3 is 21 px. */
-const CASES = [1, 1.3, 1.5, 2].flatMap((scale) =>
-  [PHONE, SMALL_PHONE].map((viewport) => ({
-    scale,
-    fontPx: Math.round(16 * scale),
-    viewport,
-    name: `${scale} at ${viewport.width} x ${viewport.height}`,
-  })),
-);
+/** A phone held sideways: its column scrolls at every size, but nothing else may give. */
+const SIDEWAYS = { width: 740, height: 360 };
+
+/**
+ * The cases: each text scale on either upright phone, and 200 % sideways. The browser's default
+ * font size for a scale is in whole pixels, as CDP takes it, so 1.3 is 21 px (1.3125).
+ */
+const CASES = [
+  ...[1, 1.3, 1.5, 2].flatMap((scale) =>
+    [PHONE, SMALL_PHONE].map((viewport) => ({ scale, viewport })),
+  ),
+  { scale: 2, viewport: SIDEWAYS },
+].map(({ scale, viewport }) => ({
+  scale,
+  fontPx: Math.round(16 * scale),
+  viewport,
+  /** The letters in view without scrolling: all on a tall phone, the first row on a short one. */
+  lettersInView:
+    viewport === PHONE ? [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'] : viewport === SMALL_PHONE ? ['A'] : [],
+  name: `${scale} at ${viewport.width} x ${viewport.height}`,
+}));
 
 /** Sets the browser's default font size of `page`, as a player's text-size setting does. */
 async function setDefaultFontSize(context: BrowserContext, page: Page, px: number): Promise<void> {
@@ -255,7 +267,7 @@ async function startNewGame(page: Page): Promise<void> {
 }
 
 describe('every screen holds at the player text size', () => {
-  test.each(CASES)('$name', async ({ scale, fontPx, viewport }) => {
+  test.each(CASES)('$name', async ({ scale, fontPx, viewport, lettersInView }) => {
     const { context, page } = await phones.open({ viewport });
     await setDefaultFontSize(context, page, fontPx);
     const large = scale === 2;
@@ -300,13 +312,11 @@ describe('every screen holds at the player text size', () => {
         );
       expect(titleLines, 'the long title takes three lines').toBe(3);
     }
-    // Every letter in view without scrolling on a tall phone, the first row on a short one.
     const column = await page
       .locator('button[data-letter="A"]')
       .evaluate((letter) => letter.closest('[class*="column"]')?.scrollTop ?? -1);
     expect(column).toBe(0);
-    const letters = viewport === PHONE ? [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'] : ['A'];
-    for (const letter of letters) {
+    for (const letter of lettersInView) {
       expect(await inWindow(page, `button[data-letter="${letter}"]`), letter).toBe(true);
     }
 
