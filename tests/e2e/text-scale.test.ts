@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { scaledTextSize } from '../../src/ui/textScale';
 import { PHONE, SMALL_PHONE, screenshot } from './support/browser';
 import { letterButton, resultDialog } from './support/game';
 import { eventually, pauseClock, runClock, usePhones } from './support/phone';
@@ -219,6 +220,10 @@ function besideEachOther(page: Page, selector: string, button: string): Promise<
   }, button);
 }
 
+function fontSizeOf(page: Page, selector: string): Promise<string> {
+  return page.locator(selector).evaluate((element) => getComputedStyle(element).fontSize);
+}
+
 async function fontsIn(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
 }
@@ -283,6 +288,11 @@ describe('every screen holds at the player text size', () => {
     await page.getByRole('button', { name: 'HOW TO PLAY' }).click();
     await page.getByRole('dialog', { name: 'Game rules' }).waitFor();
     await checkScreen(page, `rules-${at}`, large);
+    // Text that has room grows, on the curve: the rules' 16 px body, the 24 px heading.
+    const grown = (size: number) =>
+      `${Math.round(scaledTextSize(size, fontPx / 16) * 100) / 100}px`;
+    expect(await fontSizeOf(page, '.rules-text')).toBe(grown(16));
+    expect(await fontSizeOf(page, '.rules-dialog__heading')).toBe(grown(24));
     expect(await inWindow(page, '.rules-dialog__close'), 'rules: CLOSE').toBe(true);
     await page.getByRole('button', { name: 'CLOSE' }).click();
     await eventually(async () => expect(await page.getByRole('dialog').count()).toBe(0));
@@ -336,6 +346,7 @@ describe('every screen holds at the player text size', () => {
     await page.locator('.username-row__name', { hasText: LONG_NAME }).waitFor();
     await checkScreen(page, `statistics-${at}`, large);
     expect(await besideEachOther(page, '.username-row__name', 'Edit username')).toBe(true);
+    expect(await fontSizeOf(page, '.statistics-table')).toBe(grown(16));
     await page.getByRole('button', { name: 'Back' }).click();
     await letterButton(page, 'A').waitFor();
 
