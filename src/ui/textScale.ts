@@ -27,14 +27,11 @@ const CURVES: ReadonlyArray<readonly [scale: number, to: readonly number[]]> = [
  * The scales the screens are drawn for: Android's own range, from "small" to 200 %. A larger
  * scale (a browser set to a huge default size) is drawn at 200 %, a smaller one at 85 %.
  */
-export const SMALLEST_TEXT_SCALE = 0.85;
-export const LARGEST_TEXT_SCALE = 2;
+const SMALLEST_TEXT_SCALE = 0.85;
+const LARGEST_TEXT_SCALE = 2;
 
 /** The font sizes (px at the normal size) the styles take from `--text-<size>`. */
 export const TEXT_SIZES = [12, 14, 15, 16, 18, 20, 22, 24, 28, 48] as const;
-
-/** The browser's default font size, which a text scale of 1 leaves the root at. */
-export const DEFAULT_ROOT_FONT_PX = 16;
 
 /** `scale` brought into the range the screens are drawn for; anything unreadable counts as 1. */
 export function clampTextScale(scale: number): number {

@@ -29,14 +29,17 @@ const phones = usePhones({ clock: true, reducedMotion: 'reduce', movies: { text:
 const SIDEWAYS = { width: 740, height: 360 };
 
 /**
- * The cases: each text scale on either upright phone, and 200 % sideways. The browser's default
- * font size for a scale is in whole pixels, as CDP takes it, so 1.3 is 21 px (1.3125).
+ * The cases: each text scale on either upright phone, 200 % sideways and a smaller size. The
+ * browser's default font size for a scale is in whole pixels, as CDP takes it, so 1.3 is 21 px
+ * (1.3125).
  */
 const CASES = [
   ...[1, 1.3, 1.5, 2].flatMap((scale) =>
     [PHONE, SMALL_PHONE].map((viewport) => ({ scale, viewport })),
   ),
   { scale: 2, viewport: SIDEWAYS },
+  // Smaller text, which some players choose: nothing grows past its box the other way either.
+  { scale: 0.875, viewport: SMALL_PHONE },
 ].map(({ scale, viewport }) => ({
   scale,
   fontPx: Math.round(16 * scale),
