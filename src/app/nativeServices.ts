@@ -5,6 +5,8 @@ import { AdMobInterstitialService } from '../platform/native/admobInterstitialSe
 import { AppLauncherUrlLauncher } from '../platform/native/appLauncherUrlLauncher';
 import { CapacitorBackButtonSource } from '../platform/native/capacitorBackButton';
 import { ImmersiveSystemUi } from '../platform/native/immersive';
+import { AndroidTextScale } from '../platform/native/textZoomScale';
+import type { TextScaleSource } from '../platform/textScale';
 import type { DatabaseLocation } from '../player/HiveDatabase';
 import { CapacitorFileSystem } from '../store/capacitorFileSystem';
 import type { Services } from '../ui/services';
@@ -37,4 +39,9 @@ export function createNativeDatabaseLocation(): DatabaseLocation {
 /** The Android app's services and storage together, as the composition root takes them. */
 export function createNativePlatform(): AppPlatform {
   return { services: createNativeServices(), storage: createNativeDatabaseLocation() };
+}
+
+/** The phone's font scale, with the WebView's own text zoom turned off. */
+export function createNativeTextScale(): TextScaleSource {
+  return new AndroidTextScale();
 }

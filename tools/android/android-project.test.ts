@@ -72,6 +72,7 @@ describe('the Android project', () => {
       '@capacitor/app',
       '@capacitor/app-launcher',
       '@capacitor/filesystem',
+      '@capacitor/text-zoom',
     ]);
     const settings = read('android/capacitor.settings.gradle');
     const build = read('android/app/capacitor.build.gradle');
@@ -97,6 +98,7 @@ describe('the Android project', () => {
       '@capacitor/app',
       '@capacitor/app-launcher',
       '@capacitor/filesystem',
+      '@capacitor/text-zoom',
       '@capacitor-community/admob',
     ]) {
       expect(major(name), name).toBe(8);

@@ -1,0 +1,387 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { scaledTextSize } from '../../src/ui/textScale';
+import { PHONE, SMALL_PHONE, screenshot } from './support/browser';
+import { letterButton, resultDialog } from './support/game';
+import { eventually, pauseClock, runClock, usePhones } from './support/phone';
+import { closeResultDialog, guess, openStartScreen } from './support/shell';
+
+/*
+ * The player's text size, delivered the way a browser delivers it (its default font size, set
+ * through the DevTools protocol before the page loads), at the sizes a phone offers up to 200 %:
+ * every screen keeps its text whole and inside its controls, no control lies over another, the
+ * fixed controls keep their sizes, and what must stay in view does.
+ */
+
+/** Three lines at 200 %, on either phone: a long title. */
+const LONG_TITLE = 'CARAVAN OF THE LOST STARS';
+const LONG_MOVIES = `${LONG_TITLE}|1931, adventure drama, Mira Okonkwo-Lindqvist\n`;
+const TITLE_LETTERS = [...new Set(LONG_TITLE.replaceAll(' ', ''))].join('');
+/** Six letters the title does not hold: a lost game. */
+const MISSES = 'BJKPQU';
+/** Longer than a line at 200 %: it wraps, but whole, never cut off. */
+const LONG_NAME = 'Maximilianus2027Grand';
+
+// Reduced motion: every entrance is over at once, so what is measured is at rest.
+const phones = usePhones({ clock: true, reducedMotion: 'reduce', movies: { text: LONG_MOVIES } });
+
+/** A phone held sideways: its column scrolls at every size, but nothing else may give. */
+const SIDEWAYS = { width: 740, height: 360 };
+
+/**
+ * The cases: each text scale on either upright phone, 200 % sideways and a smaller size. The
+ * browser's default font size for a scale is in whole pixels, as CDP takes it, so 1.3 is 21 px
+ * (1.3125).
+ */
+const CASES = [
+  ...[1, 1.3, 1.5, 2].flatMap((scale) =>
+    [PHONE, SMALL_PHONE].map((viewport) => ({ scale, viewport })),
+  ),
+  { scale: 2, viewport: SIDEWAYS },
+  // Smaller text, which some players choose: nothing grows past its box the other way either.
+  { scale: 0.875, viewport: SMALL_PHONE },
+].map(({ scale, viewport }) => ({
+  scale,
+  fontPx: Math.round(16 * scale),
+  viewport,
+  /** The letters in view without scrolling: all on a tall phone, the first row on a short one. */
+  lettersInView:
+    viewport === PHONE ? [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'] : viewport === SMALL_PHONE ? ['A'] : [],
+  name: `${scale} at ${viewport.width} x ${viewport.height}`,
+}));
+
+/** Sets the browser's default font size of `page`, as a player's text-size setting does. */
+async function setDefaultFontSize(context: BrowserContext, page: Page, px: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
+}
+
+/** The text scale the page has applied. */
+async function appliedScale(page: Page): Promise<number> {
+  return Number(
+    await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--text-scale'),
+    ),
+  );
+}
+
+interface Finding {
+  problem: string;
+  text: string;
+}
+
+/**
+ * What is wrong with the text and controls of the top layer (the open dialog, else the page on
+ * top): text outside the window, outside the control it labels or the box that clips it, text
+ * cut off by an ellipsis or a line clamp, and controls lying over one another.
+ */
+function findProblems(page: Page): Promise<Finding[]> {
+  return page.evaluate(() => {
+    const findings: { problem: string; text: string }[] = [];
+    const slack = 1;
+    const dialogs = [...document.querySelectorAll('[role="dialog"]')];
+    const layer =
+      dialogs.at(-1) ??
+      [...document.querySelectorAll('.nav-page')].find((each) => !each.closest('[inert]'));
+    if (!layer) return [{ problem: 'no screen on top', text: '' }];
+    const inside = (rect: DOMRect, box: DOMRect, vertical = true): boolean =>
+      rect.left >= box.left - slack &&
+      rect.right <= box.right + slack &&
+      (!vertical || (rect.top >= box.top - slack && rect.bottom <= box.bottom + slack));
+    const hidden = (element: Element): boolean => {
+      for (let at: Element | null = element; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.display === 'none' || style.visibility === 'hidden') return true;
+        if (at.getAttribute('aria-hidden') === 'true' && at.closest('.nav-page') !== at) {
+          // Decoration (the swinging tiles) is still drawn: only its clipping is checked.
+          return false;
+        }
+        const box = at.getBoundingClientRect();
+        if (box.width <= 1 && box.height <= 1) return true;
+      }
+      return false;
+    };
+    const window = new DOMRect(0, 0, innerWidth, innerHeight);
+    const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const parent = node.parentElement;
+      // A blank cell's underscore is trimmed to the cell on purpose.
+      if (!text || /^_+$/.test(text) || !parent || hidden(parent)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
+      const control = parent.closest('button, input, [role="status"]');
+      // Every control holds its label on one line.
+      if (control && new Set(rects.map((rect) => Math.round(rect.top))).size > 1) {
+        findings.push({ problem: 'wraps in its control', text });
+      }
+      for (const rect of rects) {
+        if (!inside(rect, window, false)) findings.push({ problem: 'outside the window', text });
+        if (control && !inside(rect, control.getBoundingClientRect())) {
+          findings.push({ problem: 'outside its control', text });
+        }
+        // Text a scrolling box holds may lie below its fold: from there up only the sides count.
+        let scrolled = false;
+        for (
+          let at: HTMLElement | null = parent;
+          at && at !== layer.parentElement;
+          at = at.parentElement
+        ) {
+          const style = getComputedStyle(at);
+          // Paint containment clips like hidden overflow (the countdown's fixed box).
+          const clips = style.overflowX !== 'visible' || /paint|strict|content/.test(style.contain);
+          scrolled ||= /auto|scroll/.test(style.overflowY);
+          if (clips && !inside(rect, at.getBoundingClientRect(), !scrolled)) {
+            findings.push({ problem: `clipped by ${at.className || at.tagName}`, text });
+            break;
+          }
+        }
+      }
+      const style = getComputedStyle(parent);
+      if (style.textOverflow === 'ellipsis' && parent.scrollWidth > parent.clientWidth + slack) {
+        findings.push({ problem: 'cut by an ellipsis', text });
+      }
+      if (style.webkitLineClamp !== 'none') {
+        // The lines past a clamp are not laid out: what the box would take without it tells.
+        const clamped = parent.getBoundingClientRect().height;
+        parent.style.webkitLineClamp = 'none';
+        const whole = parent.getBoundingClientRect().height;
+        parent.style.webkitLineClamp = '';
+        if (whole > clamped + slack) findings.push({ problem: 'cut by a line clamp', text });
+      }
+    }
+    const controls = [...layer.querySelectorAll('button, input')].filter(
+      (control) => !hidden(control),
+    );
+    controls.forEach((one, index) => {
+      const a = one.getBoundingClientRect();
+      for (const other of controls.slice(index + 1)) {
+        const b = other.getBoundingClientRect();
+        const overlapX = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const overlapY = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (overlapX > slack && overlapY > slack) {
+          const name = (element: Element) =>
+            element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName;
+          findings.push({ problem: 'controls overlap', text: `${name(one)} / ${name(other)}` });
+        }
+      }
+    });
+    // One line per problem and text, however many of its lines or boxes show it.
+    const seen = new Set<string>();
+    return findings.filter(({ problem, text }) => {
+      const key = `${problem}: ${text}`;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+  });
+}
+
+/** Text of `selector` laid out on one line (its lines' boxes all share one top). */
+async function onOneLine(page: Page, selector: string): Promise<Record<string, number>> {
+  return page.locator(selector).evaluateAll((elements) =>
+    Object.fromEntries(
+      elements.map((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        return [element.textContent?.trim() ?? '', tops.size];
+      }),
+    ),
+  );
+}
+
+async function sizesOf(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements.map((element) => {
+      const { width, height } = element.getBoundingClientRect();
+      return `${Math.round(width)}x${Math.round(height)}`;
+    }),
+  );
+}
+
+/** Where `selector` lies against the window: true when it is wholly inside it. */
+function inWindow(page: Page, selector: string): Promise<boolean> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+    });
+}
+
+/** Whether the button labelled `button` sits on the line of `selector`, beside it. */
+function besideEachOther(page: Page, selector: string, button: string): Promise<boolean> {
+  return page.locator(selector).evaluate((element, label) => {
+    const box = element.getBoundingClientRect();
+    const other = document.querySelector(`[aria-label="${label}"]`)?.getBoundingClientRect();
+    const middle = other ? other.top + other.height / 2 : Number.NaN;
+    return middle > box.top && middle < box.bottom && (other?.left ?? 0) >= box.right;
+  }, button);
+}
+
+function fontSizeOf(page: Page, selector: string): Promise<string> {
+  return page.locator(selector).evaluate((element) => getComputedStyle(element).fontSize);
+}
+
+async function fontsIn(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+}
+
+/** Checks the screen on show; `name` says which in every failure, and names its picture. */
+async function checkScreen(page: Page, name: string, large: boolean): Promise<void> {
+  await fontsIn(page);
+  // A block that fits its text to the width (a heading) is measured in the next frames.
+  await eventually(async () => expect(await findProblems(page), name).toEqual([]));
+  if (large) await screenshot(page, `text-scale-${name}`);
+}
+
+async function dialogOnShow(page: Page, heading: 'YOU WIN!' | 'BINGO!' | 'YOU LOSE') {
+  const dialog = resultDialog(page, heading);
+  await eventually(async () => {
+    await runClock(page, 100);
+    expect(await dialog.isVisible()).toBe(true);
+  });
+}
+
+/** The result dialog on show: amount and CLOSE in view, the content needing no scroll. */
+async function checkResult(page: Page, name: string, large: boolean): Promise<void> {
+  await checkScreen(page, name, large);
+  const dialog = '[role="dialog"]';
+  expect(await inWindow(page, `${dialog} p:has(> [elementtiming])`), `${name}: amount`).toBe(true);
+  expect(await inWindow(page, `${dialog} button`), `${name}: CLOSE`).toBe(true);
+  const overflow = await page.locator(`${dialog} button`).evaluate((close) => {
+    const content = close.parentElement as HTMLElement;
+    return content.scrollHeight - content.clientHeight;
+  });
+  expect(overflow, `${name}: the dialog scrolls`).toBeLessThanOrEqual(1);
+}
+
+async function startNewGame(page: Page): Promise<void> {
+  const again = page.getByRole('button', { name: 'START NEW GAME' });
+  // The game screen takes taps again a frame after the dialog has gone: run the paused clock.
+  await eventually(async () => {
+    await runClock(page, 20);
+    expect(await again.evaluate((button) => button.closest('[inert]') === null)).toBe(true);
+  });
+  await again.click();
+  await eventually(async () => {
+    await runClock(page, 20);
+    expect(await letterButton(page, 'A').isEnabled()).toBe(true);
+  });
+}
+
+describe('every screen holds at the player text size', () => {
+  test.each(CASES)('$name', async ({ scale, fontPx, viewport, lettersInView }) => {
+    const { context, page } = await phones.open({ viewport });
+    await setDefaultFontSize(context, page, fontPx);
+    const large = scale === 2;
+    const at = `${scale}-${viewport.width}x${viewport.height}`;
+
+    await openStartScreen(page);
+    // Delivered through the real path: the page applied the scale it read from the browser.
+    expect(await appliedScale(page)).toBeCloseTo(fontPx / 16, 5);
+    await checkScreen(page, `start-${at}`, large);
+    for (const size of await sizesOf(page, '.start-screen__button')) expect(size).toMatch(/^200x/);
+    expect(Object.values(await onOneLine(page, '.start-screen__button'))).toEqual([1, 1]);
+
+    await page.getByRole('button', { name: 'HOW TO PLAY' }).click();
+    await page.getByRole('dialog', { name: 'Game rules' }).waitFor();
+    await checkScreen(page, `rules-${at}`, large);
+    // Text that has room grows, on the curve: the rules' 16 px body, the 24 px heading.
+    const grown = (size: number) =>
+      `${Math.round(scaledTextSize(size, fontPx / 16) * 100) / 100}px`;
+    expect(await fontSizeOf(page, '.rules-text')).toBe(grown(16));
+    expect(await fontSizeOf(page, '.rules-dialog__heading')).toBe(grown(24));
+    expect(await inWindow(page, '.rules-dialog__close'), 'rules: CLOSE').toBe(true);
+    await page.getByRole('button', { name: 'CLOSE' }).click();
+    await eventually(async () => expect(await page.getByRole('dialog').count()).toBe(0));
+
+    // The countdown stands at its ten seconds while the screens are looked at.
+    await pauseClock(page);
+    await page.getByRole('button', { name: 'START GAME' }).click();
+    await eventually(async () => {
+      await runClock(page, 20);
+      expect(await letterButton(page, 'A').isVisible()).toBe(true);
+    });
+    await checkScreen(page, `game-${at}`, large);
+    expect(await sizesOf(page, 'button[data-letter]')).toEqual(Array(26).fill('35x35'));
+    expect(await sizesOf(page, '[aria-label$=" coins"][role="status"]')).toEqual(['120x40']);
+    expect(await sizesOf(page, 'button[data-lifeline]')).toEqual(Array(4).fill('140x40'));
+    const lifelines = ['Hint', 'Extra Life', 'Stop Timer', 'Delete Letters'];
+    const lines = await onOneLine(page, 'button[data-lifeline] > span');
+    for (const label of lifelines) expect(lines[label], `${label} on one line`).toBe(1);
+    expect(await onOneLine(page, 'p:text-matches("^Time Left")')).toEqual({
+      'Time Left: 10 seconds': 1,
+    });
+    if (large) {
+      const titleLines = await page
+        .locator('[class*="_word_"]')
+        .evaluateAll(
+          (words) => new Set(words.map((word) => word.getBoundingClientRect().top)).size,
+        );
+      expect(titleLines, 'the long title takes three lines').toBe(3);
+    }
+    const column = await page
+      .locator('button[data-letter="A"]')
+      .evaluate((letter) => letter.closest('[class*="column"]')?.scrollTop ?? -1);
+    expect(column).toBe(0);
+    for (const letter of lettersInView) {
+      expect(await inWindow(page, `button[data-letter="${letter}"]`), letter).toBe(true);
+    }
+
+    await page.getByRole('button', { name: 'Help' }).click();
+    await page.getByRole('dialog', { name: 'Options' }).waitFor();
+    await checkScreen(page, `options-${at}`, large);
+    await page.keyboard.press('Escape');
+    await eventually(async () => expect(await page.getByRole('dialog').count()).toBe(0));
+
+    await page.getByRole('button', { name: 'Statistics' }).click();
+    await page.getByRole('heading', { name: 'Player Statistics' }).waitFor();
+    await page.getByRole('button', { name: 'Edit username' }).click();
+    await page.getByRole('textbox').fill(LONG_NAME);
+    await checkScreen(page, `statistics-editing-${at}`, large);
+    expect(await besideEachOther(page, '.username-row__field', 'Save username')).toBe(true);
+    await page.getByRole('button', { name: 'Save username' }).click();
+    await page.locator('.username-row__name', { hasText: LONG_NAME }).waitFor();
+    await checkScreen(page, `statistics-${at}`, large);
+    expect(await besideEachOther(page, '.username-row__name', 'Edit username')).toBe(true);
+    expect(await fontSizeOf(page, '.statistics-table')).toBe(grown(16));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await letterButton(page, 'A').waitFor();
+
+    await guess(page, MISSES);
+    await dialogOnShow(page, 'YOU LOSE');
+    await checkResult(page, `lose-${at}`, large);
+    await closeResultDialog(page);
+    await startNewGame(page);
+
+    await guess(page, `Z${TITLE_LETTERS}`);
+    await dialogOnShow(page, 'YOU WIN!');
+    await checkResult(page, `win-${at}`, large);
+    await closeResultDialog(page);
+    await startNewGame(page);
+
+    await guess(page, TITLE_LETTERS);
+    await dialogOnShow(page, 'BINGO!');
+    await checkResult(page, `bingo-${at}`, large);
+  });
+});
+
+test('a change of the text size while the game is open redraws it at the new size', async () => {
+  const { context, page } = await phones.open();
+  await openStartScreen(page);
+  expect(await appliedScale(page)).toBe(1);
+  const button = page.getByRole('button', { name: 'START GAME' });
+  const normal = await button.evaluate((element) => getComputedStyle(element).fontSize);
+  await setDefaultFontSize(context, page, 24);
+  await eventually(async () => expect(await appliedScale(page)).toBe(1.5));
+  // 18 px on Android's curve for 150 %, once: not the browser's own 1.5 times on top.
+  expect([normal, await button.evaluate((element) => getComputedStyle(element).fontSize)]).toEqual([
+    '18px',
+    '24px',
+  ]);
+});
