@@ -45,10 +45,10 @@ describe('the Android notices follow the Gradle files', () => {
       const settings = join(root, 'android/capacitor.settings.gradle');
       await appendFile(
         settings,
-        "\ninclude ':capacitor-text-zoom'\nproject(':capacitor-text-zoom').projectDir = new File('../node_modules/@capacitor/text-zoom/android')\n",
+        "\ninclude ':capacitor-haptics'\nproject(':capacitor-haptics').projectDir = new File('../node_modules/@capacitor/haptics/android')\n",
       );
       // What the plugin's Gradle file declares: the appcompat every plugin takes.
-      const gradle = join(root, 'node_modules/@capacitor/text-zoom/android/build.gradle');
+      const gradle = join(root, 'node_modules/@capacitor/haptics/android/build.gradle');
       await mkdir(dirname(gradle), { recursive: true });
       await writeFile(
         gradle,
@@ -56,7 +56,7 @@ describe('the Android notices follow the Gradle files', () => {
       );
     });
     expect(nativeNoticeGaps(root)).toEqual([
-      "android/capacitor.settings.gradle includes @capacitor/text-zoom, whose notice the app does not carry: add '@capacitor/text-zoom' to NATIVE_PLUGINS in tools/notices/nativeLibraries.ts",
+      "android/capacitor.settings.gradle includes @capacitor/haptics, whose notice the app does not carry: add '@capacitor/haptics' to NATIVE_PLUGINS in tools/notices/nativeLibraries.ts",
     ]);
   });
 

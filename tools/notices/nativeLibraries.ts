@@ -23,6 +23,7 @@ export const NATIVE_PLUGINS: readonly string[] = [
   '@capacitor/app',
   '@capacitor/app-launcher',
   '@capacitor/filesystem',
+  '@capacitor/text-zoom',
 ];
 
 const ANDROIDX = 'The Android Open Source Project';
