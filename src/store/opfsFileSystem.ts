@@ -9,6 +9,7 @@ import type { FileHandle, FileLock, FileSystem } from './fileSystem';
 import { onceOnlyLock } from './onceOnlyLock';
 import type { OpfsCall, OpfsFileGone, OpfsReply, OpfsRequest } from './opfsProtocol';
 import type { StoreLog } from './storeLog';
+import { timeoutSignal } from './timeoutSignal';
 
 /*
  * The store's files in the browser's Origin Private File System.
@@ -167,7 +168,9 @@ export class OpfsFileSystem implements FileSystem {
       release = resolve;
     });
     await new Promise<void>((granted, refused) => {
+      const wait = timeoutSignal(waitMs);
       const taken = () => {
+        wait.cancel();
         this.heldLocks.add(name);
         granted();
         return held.finally(() => this.heldLocks.delete(name));
@@ -182,9 +185,13 @@ export class OpfsFileSystem implements FileSystem {
       };
       try {
         locks
-          .request(name, { mode: 'exclusive', signal: AbortSignal.timeout(waitMs) }, taken)
-          .catch(failed);
+          .request(name, { mode: 'exclusive', signal: wait.signal }, taken)
+          .catch((error: unknown) => {
+            wait.cancel();
+            failed(error);
+          });
       } catch (error) {
+        wait.cancel();
         failed(error);
       }
     });
