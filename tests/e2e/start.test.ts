@@ -329,7 +329,8 @@ describe('start screen', () => {
     await eventually(async () =>
       expect(await page.locator('.start-screen').isVisible()).toBe(false),
     );
-    await page.waitForTimeout(700);
+    // A while of the page's own time under the game screen.
+    await page.clock.runFor(700);
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'START GAME' }).waitFor();
 
