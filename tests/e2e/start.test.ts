@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { appUrl, SMALL_PHONE, screenshot } from './support/browser';
 import { readAllFiles } from './support/opfs';
-import { animationsDone, eventually, pauseClock, runClock, usePhones } from './support/phone';
+import { animationsDone, eventually, runClock, usePhones } from './support/phone';
 import { decodeLastRecord, readDataFile } from './support/playerFile';
-import { guess, openStartScreen, waitForStartScreen } from './support/shell';
+import { guess, openOnPausedClock, openStartScreen, waitForStartScreen } from './support/shell';
 import { patchAppWorker } from './support/storageTrouble';
 
 const phones = usePhones();
@@ -47,8 +47,7 @@ describe('start-up', () => {
   test('the bar goes 1/3, 2/3, 1.0 in order, then the menu shows', async () => {
     const { page } = await phones.open({ clock: true });
     await recordStartUp(page);
-    await page.goto(appUrl());
-    await pauseClock(page);
+    await openOnPausedClock(page);
 
     await eventually(async () => {
       await runClock(page, 50);
@@ -92,8 +91,7 @@ describe('start-up', () => {
 
   test('the splash on a small phone', async () => {
     const { page } = await phones.open({ viewport: SMALL_PHONE, clock: true });
-    await page.goto(appUrl());
-    await pauseClock(page);
+    await openOnPausedClock(page);
     await runClock(page, 100);
     await page.locator('.splash__icon').evaluate((img: HTMLImageElement) => img.decode());
     await animationsDone(page);

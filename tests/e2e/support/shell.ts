@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { SPLASH_MIN_MS } from '../../../src/app/startup';
 import { appUrl } from './browser';
-import { eventually, hasTestClock, runClock } from './phone';
+import { eventually, hasTestClock, pauseClock, runClock } from './phone';
 
 /* The app shell as a test sees it: the start screen, the message bar and the way back. */
 
@@ -15,6 +15,17 @@ import { eventually, hasTestClock, runClock } from './phone';
 export async function openStartScreen(page: Page, path = ''): Promise<void> {
   await page.goto(appUrl(path));
   await throughStartUp(page);
+}
+
+/**
+ * Opens the app at `path` with the test clock paused before any of its code runs, so the start-up
+ * screen stays, however long the page takes to load on a busy machine, until the test runs the
+ * clock on.
+ */
+export async function openOnPausedClock(page: Page, path = ''): Promise<void> {
+  await page.goto('about:blank');
+  await pauseClock(page);
+  await page.goto(appUrl(path));
 }
 
 /** Runs the page's clock through the start-up screen's wait, then waits for the start screen. */
