@@ -123,7 +123,7 @@ describe('crash safety', () => {
     // How long each child saves before it is killed is drawn from a seed, told on a failure so
     // that the same kills can be asked for again (the moment a save is cut is the machine's).
     const seed = Number(process.env.CRASH_SEED ?? Math.floor(Math.random() * 2 ** 32));
-      expect(Number.isInteger(seed), 'CRASH_SEED is a whole number').toBe(true);
+    expect(Number.isInteger(seed), 'CRASH_SEED is a whole number').toBe(true);
     onTestFailed(() => {
       console.error(`Kill delays drawn from seed ${seed}: CRASH_SEED=${seed} draws them again`);
     });
