@@ -153,10 +153,10 @@ export function playRows(
     {
       figure: '  the same on the floor pages, tapped between them',
       measured: Object.entries(play.floorLongTaskMs)
-        .map(
-          ([kind, lengths]) =>
-            `${kind} ${lengths.length}` + (lengths.length ? ` (${lengthsText(lengths)})` : ''),
-        )
+        .map(([kind, lengths]) => {
+          const each = lengths.length ? ` (${lengthsText(lengths)})` : '';
+          return `${kind} ${lengths.length}${each}`;
+        })
         .join('; '),
       target: 'what the machine gives a letter tap',
       met: null,

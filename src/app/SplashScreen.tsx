@@ -10,6 +10,9 @@ import { delayAfterFirstPaint, initializeApp } from './startup';
 import { UpdateNotice } from './UpdateNotice';
 import './splashScreen.css';
 
+/** Where start-up's data task is: the player store opened (or not), then the ad service. */
+type DataTaskState = 'running' | 'done' | 'failed';
+
 interface SplashScreenProps {
   appData: AppData;
 }
@@ -28,6 +31,7 @@ export function SplashScreen({ appData }: SplashScreenProps) {
   const [failure, setFailure] = useState<{ kind: StoreFailure; count: number } | null>(null);
   const [inMemory, setInMemory] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [dataTask, setDataTask] = useState<DataTaskState>('running');
   const started = useRef(false);
   const attempting = useRef(true);
 
@@ -55,6 +59,19 @@ export function SplashScreen({ appData }: SplashScreenProps) {
     setBusy(false);
   };
 
+  // The data task's state, on the screen's element: start-up times its storage calls on the
+  // page's clock, so whatever moves that clock ahead waits until the task is over.
+  const watched = (task: Promise<void>): Promise<void> => {
+    setDataTask('running');
+    return task.then(
+      () => setDataTask('done'),
+      (error: unknown) => {
+        setDataTask('failed');
+        throw error;
+      },
+    );
+  };
+
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -63,7 +80,7 @@ export function SplashScreen({ appData }: SplashScreenProps) {
         requestImmersive: () => systemUi.requestImmersive(),
         // The page drew this screen before the code ran: that time is part of the wait.
         delay: delayAfterFirstPaint,
-        initializeAppData: () => appData.initializeAppData(),
+        initializeAppData: () => watched(appData.initializeAppData()),
       },
       setProgress,
     ).then(ready, fail);
@@ -75,8 +92,12 @@ export function SplashScreen({ appData }: SplashScreenProps) {
     attempting.current = true;
     setBusy(true);
     try {
-      if (startFresh) await appData.setAsideDataFile();
-      await appData.initializeAppData();
+      await watched(
+        (async () => {
+          if (startFresh) await appData.setAsideDataFile();
+          await appData.initializeAppData();
+        })(),
+      );
     } catch (error) {
       fail(error);
       return;
@@ -120,7 +141,7 @@ export function SplashScreen({ appData }: SplashScreenProps) {
   }, [waitingForLock]);
 
   return (
-    <div class="splash">
+    <div class="splash" data-data-task={dataTask}>
       <div class="splash__column">
         <img
           class="splash__icon"

@@ -117,7 +117,16 @@ describe('crash safety', () => {
     expect(kept).toBe(cases.length);
   }, 60_000);
 
-  test('a process killed while saving never loses an acknowledged save', async () => {
+  test('a process killed while saving never loses an acknowledged save', async ({
+    onTestFailed,
+  }) => {
+    // How long each child saves before it is killed is drawn from a seed, told on a failure so
+    // that the same kills can be asked for again (the moment a save is cut is the machine's).
+    const seed = Number(process.env.CRASH_SEED ?? Math.floor(Math.random() * 2 ** 32));
+    expect(Number.isInteger(seed), 'CRASH_SEED is a whole number').toBe(true);
+    onTestFailed(() => {
+      console.error(`Kill delays drawn from seed ${seed}: CRASH_SEED=${seed} draws them again`);
+    });
     const CHAINS = 4;
     const KILLS_PER_CHAIN = 10;
     const totals = {
@@ -133,6 +142,7 @@ describe('crash safety', () => {
     await Promise.all(
       Array.from({ length: CHAINS }, async (_, chain) => {
         const chainDir = `${dir}/chain${chain}`;
+        const random = seededRandom(seed + chain);
         let lastAck = 0;
         for (let kill = 0; kill < KILLS_PER_CHAIN; kill++) {
           const proc = spawn(process.execPath, ['--import', 'tsx', child, chainDir], {
@@ -140,7 +150,7 @@ describe('crash safety', () => {
           });
           const acks = readAcks(proc);
           await acks.ready;
-          await sleep(Math.random() * 250);
+          await sleep(random() * 250);
           await killed(proc);
           const acked = acks.last();
           totals.acknowledged += acks.count();
@@ -199,3 +209,12 @@ function killed(proc: ChildProcess): Promise<void> {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A repeatable source of numbers in [0, 1). */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}

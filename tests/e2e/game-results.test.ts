@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { type Box, boxNow } from './support/boxes';
 import { screenshot } from './support/browser';
 import {
   bingoWithConfetti,
@@ -163,7 +164,7 @@ describe('result dialogs', () => {
 });
 
 /** Taps the middle of `box` as a finger would, whatever is on top there. */
-async function tapAt(page: Page, box: { x: number; y: number; width: number; height: number }) {
+async function tapAt(page: Page, box: Box) {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
@@ -191,8 +192,8 @@ describe('the end of a game', () => {
       await startGame(page);
       await pauseClock(page);
       for (const letter of end.letters.slice(0, -1)) await letterButton(page, letter).click();
-      const statistics = await page.getByRole('button', { name: 'Statistics' }).boundingBox();
-      const help = await page.getByRole('button', { name: 'Help' }).boundingBox();
+      const statistics = await boxNow(page.getByRole('button', { name: 'Statistics' }));
+      const help = await boxNow(page.getByRole('button', { name: 'Help' }));
       const lastLetter = end.letters.slice(-1);
       await letterButton(page, lastLetter).click();
 
@@ -203,12 +204,9 @@ describe('the end of a game', () => {
       expect(await page.getByRole('button', { name: 'START NEW GAME' }).count()).toBe(0);
       expect(await timeLine(page).count()).toBe(1);
       // Taps in that frame reach nothing.
-      if (statistics && help) {
-        await tapAt(page, statistics);
-        await tapAt(page, help);
-      }
-      const spare = await letterButton(page, 'Z').boundingBox();
-      if (spare) await tapAt(page, spare);
+      await tapAt(page, statistics);
+      await tapAt(page, help);
+      await tapAt(page, await boxNow(letterButton(page, 'Z')));
       expect(await letterName(page, 'Z')).toBe('Z');
       expect(await page.getByRole('heading', { name: 'Player Statistics' }).count()).toBe(0);
       expect(await page.getByRole('dialog').count()).toBe(0);
@@ -217,9 +215,7 @@ describe('the end of a game', () => {
       const dialog = resultDialog(page, end.heading);
       await dialog.waitFor();
       // START NEW GAME exists now, under the dialog: a tap on it starts nothing.
-      const newGame = await page.getByRole('button', { name: 'START NEW GAME' }).boundingBox();
-      expect(newGame).not.toBeNull();
-      if (newGame) await tapAt(page, newGame);
+      await tapAt(page, await boxNow(page.getByRole('button', { name: 'START NEW GAME' })));
       await runClock(page, 50);
       expect(await dialog.isVisible()).toBe(true);
       expect(await timeLine(page).count()).toBe(0);
@@ -259,14 +255,20 @@ describe('celebration', () => {
     expect((await runningAnimations(page)) > 0).toBe(moves);
     if (moves) await eventually(async () => expect(await confettiNews(page)).toBe('falling'));
     else {
-      await page.waitForTimeout(600);
+      // Whatever the page would start the paper with is timed on its clock.
+      await page.clock.runFor(600);
       expect(await confettiNews(page)).toBe(null);
     }
     // Once the entrance is over only the paper moves: two pictures of the dialog differ by it.
     await animationsDone(page);
     const before = await dialog.screenshot();
-    await page.waitForTimeout(200);
-    expect(before.equals(await dialog.screenshot())).toBe(!moves);
+    if (moves) {
+      // The paper falls on the confetti worker's own clock, which the test does not move.
+      await eventually(async () => expect(before.equals(await dialog.screenshot())).toBe(false));
+    } else {
+      await page.clock.runFor(200);
+      expect(before.equals(await dialog.screenshot())).toBe(true);
+    }
     expect(await dialog.getByRole('button', { name: 'CLOSE' }).isVisible()).toBe(true);
     const opacity = await dialog
       .getByRole('button', { name: 'CLOSE' })

@@ -2,6 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { RULES_PIECES } from '../../src/help/rulesText';
 import { settings } from '../../src/platform/settings';
+import { boxNow } from './support/boxes';
 import { appUrl, SMALL_PHONE, screenshot } from './support/browser';
 import { animationsDone, eventually, unlessPageClosed, usePhones } from './support/phone';
 import { openStartScreen } from './support/shell';
@@ -145,10 +146,69 @@ describe('options dialog', () => {
     await openOptions(page);
     await animationsDone(page);
     await screenshot(page, `options-${name}`);
-    for (const label of ['HOW TO PLAY', 'PRIVACY POLICY']) {
-      const box = await page.getByRole('dialog').getByRole('button', { name: label }).boundingBox();
-      expect(box?.height).toBeGreaterThanOrEqual(50);
+    const dialog = page.locator('.options-dialog');
+    const frame = await dialog.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        border: [
+          style.borderTopWidth,
+          style.borderRightWidth,
+          style.borderBottomWidth,
+          style.borderLeftWidth,
+        ],
+        borderColor: style.borderTopColor,
+        radius: style.borderRadius,
+        clipped: style.overflow,
+        picture: style.backgroundImage,
+        size: style.backgroundSize,
+      };
+    });
+    expect(frame).toEqual({
+      border: ['6px', '6px', '6px', '6px'],
+      borderColor: 'rgb(255, 255, 255)',
+      radius: '20px',
+      clipped: 'hidden',
+      picture: expect.stringMatching(/^url\(".*\/assets\/images\/background\.png"\)$/),
+      size: 'cover',
+    });
+
+    const buttons = page.getByRole('dialog').getByRole('button');
+    expect(await buttons.allTextContents()).toEqual(['HOW TO PLAY', 'PRIVACY POLICY']);
+    for (const button of await buttons.all()) {
+      expect(await button.isEnabled()).toBe(true);
+      expect(
+        await button.evaluate((element) => {
+          const style = getComputedStyle(element);
+          return [
+            style.backgroundColor,
+            style.color,
+            style.borderRadius,
+            style.fontFamily.split(',')[0],
+            style.fontWeight,
+            style.fontSize,
+          ];
+        }),
+      ).toEqual(['rgb(0, 0, 0)', 'rgb(255, 255, 255)', '10px', 'Grandstander', '700', '18px']);
     }
+
+    // 24 of space inside the 6-wide frame on every side, 16 between the buttons, the buttons as
+    // wide as that leaves, and the dialog no taller than its content; all of it on the screen.
+    const outer = await boxNow(dialog);
+    const howToPlay = await boxNow(buttons.nth(0));
+    const privacy = await boxNow(buttons.nth(1));
+    const inset = 6 + 24;
+    for (const box of [howToPlay, privacy]) {
+      expect(box.x - outer.x).toBeCloseTo(inset, 1);
+      expect(box.width).toBeCloseTo(outer.width - 2 * inset, 1);
+      expect(box.height).toBeGreaterThanOrEqual(50);
+    }
+    expect(howToPlay.y - outer.y).toBeCloseTo(inset, 1);
+    expect(privacy.y - (howToPlay.y + howToPlay.height)).toBeCloseTo(16, 1);
+    expect(outer.y + outer.height - (privacy.y + privacy.height)).toBeCloseTo(inset, 1);
+    expect(outer.x).toBeGreaterThanOrEqual(0);
+    expect(outer.y).toBeGreaterThanOrEqual(0);
+    expect(outer.x + outer.width).toBeLessThanOrEqual(viewport.width);
+    expect(outer.y + outer.height).toBeLessThanOrEqual(viewport.height);
   });
 
   test('"HOW TO PLAY" swaps it for the rules dialog, which closes to the game screen', async () => {

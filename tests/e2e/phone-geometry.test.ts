@@ -3,6 +3,7 @@ import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { pinnedChromium } from '../../tools/chromium/findChromium';
+import { onCi } from '../../tools/vitest/skippedTests';
 import { launchChromiumAt, PHONE, SMALL_PHONE } from './support/browser';
 import { usePhones } from './support/phone';
 import {
@@ -16,7 +17,7 @@ import { TOUR, TOUR_MOVIES } from './support/tour';
  * On a phone held upright the app is drawn as designed: every element of every screen keeps the
  * box it has in the recorded baseline, and every screen its picture. `RECORD_PHONE_GEOMETRY=1`
  * records both baselines afresh (on the code whose boxes and pictures are the design, never to
- * make a changed layout pass). Each Chromium release lays text out a little differently (a
+ * make a changed layout pass, and never on CI). Each Chromium release lays text out a little differently (a
  * label's width moves by up to 3 px between two majors), so the check always drives the pinned
  * Chromium, whatever else is installed, and holds one recording, for its major version. Where the
  * pinned Chromium cannot run, the check is skipped and says so (and on CI the skip fails the run).
@@ -40,6 +41,10 @@ const PICTURES = join(import.meta.dirname, `phone-pictures.chromium-${CHROMIUM}.
 /** Steps of 255 a block's mean may move: anti-aliasing moves it less, a changed drawing more. */
 const PICTURE_TOLERANCE = 12;
 const RECORDING = process.env.RECORD_PHONE_GEOMETRY === '1';
+// A recording compares nothing: on CI it would pass whatever the layout.
+if (RECORDING && onCi()) {
+  throw new Error('RECORD_PHONE_GEOMETRY=1 records the baselines and checks nothing: not on CI');
+}
 /** Half a CSS pixel: subpixel text placement may differ by less between runs. */
 const TOLERANCE = 0.5;
 

@@ -2,8 +2,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { appUrl, PHONE, SMALL_PHONE, screenshot } from './support/browser';
 import { lifeline, resultDialog, startGame } from './support/game';
-import { animationsDone, eventually, pauseClock, runClock, usePhones } from './support/phone';
-import { guess, waitForStartScreen } from './support/shell';
+import { animationsDone, eventually, runClock, usePhones } from './support/phone';
+import { guess, openOnPausedClock, waitForStartScreen } from './support/shell';
 import { breakStorage, startupNotice } from './support/storageFaults';
 
 /*
@@ -164,8 +164,7 @@ describe.each(SIZES)('with both system bars showing, at %s', (size, viewport) =>
   test('start-up, start screen, its exit message and the rules dialog keep clear of the bars', async () => {
     const { page } = await phones.open({ viewport, clock: true });
     await setSafeArea(page, BARS);
-    await page.goto(appUrl());
-    await pauseClock(page);
+    await openOnPausedClock(page);
     await page.getByRole('progressbar', { name: 'Starting the game' }).waitFor();
     await expectClear(page, 'start-up');
 

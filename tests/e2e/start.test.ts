@@ -2,9 +2,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { appUrl, SMALL_PHONE, screenshot } from './support/browser';
 import { readAllFiles } from './support/opfs';
-import { animationsDone, eventually, pauseClock, runClock, usePhones } from './support/phone';
-import { decodeLastRecord } from './support/playerFile';
-import { guess, openStartScreen, waitForStartScreen } from './support/shell';
+import { animationsDone, eventually, runClock, usePhones } from './support/phone';
+import { decodeLastRecord, readDataFile } from './support/playerFile';
+import { guess, openOnPausedClock, openStartScreen, waitForStartScreen } from './support/shell';
+import { patchAppWorker } from './support/storageTrouble';
 
 const phones = usePhones();
 
@@ -46,8 +47,7 @@ describe('start-up', () => {
   test('the bar goes 1/3, 2/3, 1.0 in order, then the menu shows', async () => {
     const { page } = await phones.open({ clock: true });
     await recordStartUp(page);
-    await page.goto(appUrl());
-    await pauseClock(page);
+    await openOnPausedClock(page);
 
     await eventually(async () => {
       await runClock(page, 50);
@@ -91,8 +91,7 @@ describe('start-up', () => {
 
   test('the splash on a small phone', async () => {
     const { page } = await phones.open({ viewport: SMALL_PHONE, clock: true });
-    await page.goto(appUrl());
-    await pauseClock(page);
+    await openOnPausedClock(page);
     await runClock(page, 100);
     await page.locator('.splash__icon').evaluate((img: HTMLImageElement) => img.decode());
     await animationsDone(page);
@@ -124,7 +123,41 @@ describe('start-up', () => {
     });
     expect(record.username).toMatch(/^[a-z0-9]{8}$/);
   });
+
+  test('a file worker slow to give its first answer, as on a loaded phone, still opens the store when the wait is run through', async () => {
+    const { context, page, logs } = await phones.open({ clock: true });
+    await patchAppWorker(context, SLOW_FIRST_ANSWER);
+    await openStartScreen(page);
+    expect(logs.filter((line) => line.startsWith('File worker stopped'))).toEqual([]);
+    await page.getByRole('button', { name: 'START GAME' }).click();
+    await guess(page, 'UP');
+    await page.getByRole('dialog', { name: 'BINGO!' }).waitFor();
+    await page.close();
+    expect(decodeLastRecord(await readDataFile(context))).toMatchObject({
+      gamesPlayed: 1,
+      numberOfBingos: 1,
+    });
+  });
 });
+
+/**
+ * The file worker holds every answer until 1.2 s after it started (its own clock: the test's
+ * clock is the page's alone), well within the page's limit for a first answer, as a worker
+ * slow to start on a busy phone.
+ */
+const SLOW_FIRST_ANSWER = `
+  const answerFrom = performance.now() + 1200;
+  const post = self.postMessage.bind(self);
+  const held = [];
+  self.postMessage = (message, transfer) => {
+    if (held.length === 0 && performance.now() >= answerFrom) return post(message, transfer);
+    if (held.length === 0) {
+      setTimeout(() => {
+        for (const [heldMessage, heldTransfer] of held.splice(0)) post(heldMessage, heldTransfer);
+      }, answerFrom - performance.now());
+    }
+    held.push([message, transfer]);
+  };`;
 
 describe('start screen', () => {
   test('shows the title, seven swinging tiles and the two menu buttons', async () => {
@@ -294,7 +327,8 @@ describe('start screen', () => {
     await eventually(async () =>
       expect(await page.locator('.start-screen').isVisible()).toBe(false),
     );
-    await page.waitForTimeout(700);
+    // A while of the page's own time under the game screen.
+    await page.clock.runFor(700);
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'START GAME' }).waitFor();
 

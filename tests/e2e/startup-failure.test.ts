@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { concatBytes, hex, rawFrame } from '../../src/store/testing/rawFrame';
+import { boxNow } from './support/boxes';
 import { appUrl, PHONE, SMALL_PHONE, screenshot } from './support/browser';
 import { readAllFiles, writeRootFile } from './support/opfs';
 import { animationsDone, eventually, usePhones } from './support/phone';
@@ -94,11 +95,16 @@ describe('a start-up whose player data cannot be read', () => {
     await page.getByRole('alert').waitFor({ timeout: 10_000 });
     await animationsDone(page);
     await screenshot(page, 'startup-failed-360x640');
+    // Both ways on lie whole on the screen.
     const buttons = page.getByRole('alert').getByRole('button');
-    for (const box of await Promise.all(
-      (await buttons.all()).map((button) => button.boundingBox()),
-    )) {
-      expect((box?.y ?? 999) + (box?.height ?? 0)).toBeLessThanOrEqual(SMALL_PHONE.height);
+    expect(await buttons.allTextContents()).toEqual(['Try again', 'Start fresh']);
+    for (const button of await buttons.all()) {
+      const box = await boxNow(button);
+      const name = (await button.textContent()) ?? '';
+      expect(box.y, name).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height, name).toBeLessThanOrEqual(SMALL_PHONE.height);
+      expect(box.x, name).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, name).toBeLessThanOrEqual(SMALL_PHONE.width);
     }
   });
 });

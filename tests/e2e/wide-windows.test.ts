@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Box, boxOf } from './support/boxes';
 import { launchBrowser } from './support/browser';
-import { eventually } from './support/phone';
+import { eventually, installTestClock } from './support/phone';
 import { TOUR_MOVIES, tourStop } from './support/tour';
 
 /*
@@ -31,7 +31,7 @@ async function openWindow(viewport: Size, touch = false): Promise<Page> {
     hasTouch: touch,
     isMobile: touch,
   });
-  await context.clock.install();
+  await installTestClock(context);
   await context.route('**/assets/movies.txt', (route) =>
     route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: TOUR_MOVIES }),
   );

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { SPLASH_MIN_MS } from '../../../src/app/startup';
 import { appUrl } from './browser';
-import { eventually, hasTestClock, runClock } from './phone';
+import { eventually, hasTestClock, pauseClock, runClock } from './phone';
 
 /* The app shell as a test sees it: the start screen, the message bar and the way back. */
 
@@ -17,6 +17,17 @@ export async function openStartScreen(page: Page, path = ''): Promise<void> {
   await throughStartUp(page);
 }
 
+/**
+ * Opens the app at `path` with the test clock paused before any of its code runs, so the start-up
+ * screen stays, however long the page takes to load on a busy machine, until the test runs the
+ * clock on.
+ */
+export async function openOnPausedClock(page: Page, path = ''): Promise<void> {
+  await page.goto('about:blank');
+  await pauseClock(page);
+  await page.goto(appUrl(path));
+}
+
 /** Runs the page's clock through the start-up screen's wait, then waits for the start screen. */
 export async function throughStartUp(page: Page): Promise<void> {
   await runStartUpWait(page);
@@ -24,32 +35,56 @@ export async function throughStartUp(page: Page): Promise<void> {
 }
 
 /**
- * Runs the page's clock through the start-up screen's 2 s wait, once start-up has set it, so that
- * what comes after it (the start screen, or a notice where the data cannot be opened) shows as
- * soon as the rest of start-up is done. Nothing happens where the start-up screen has gone.
+ * Runs the page's clock through the start-up screen's 2 s wait, once start-up's data task is over,
+ * so that what comes after it (the start screen, or a notice where the data cannot be opened)
+ * shows at once. The task times its storage calls on the same clock (a worker's first answer, a
+ * lock held by another page): running the clock ahead while they wait would cut them short, as
+ * no phone does. Nothing happens where the start-up screen has gone.
  */
 export async function runStartUpWait(page: Page): Promise<void> {
   // Without the test clock the wait takes its real time, for a test that measures it.
   if (!hasTestClock(page)) return;
-  // The wait is set once start-up has begun, which the first counted task shows.
-  let splash = true;
+  let task = 'not begun' as DataTask;
   await eventually(async () => {
-    const progress = await page.evaluate(() =>
-      document
-        .querySelector('[role="progressbar"][aria-label="Starting the game"]')
-        ?.getAttribute('aria-valuenow'),
-    );
-    splash = progress !== undefined;
-    expect(splash ? Number(progress) : 1, 'start-up has begun').toBeGreaterThan(0);
-  }, 15_000);
-  if (splash) await page.clock.fastForward(SPLASH_MIN_MS);
+    task = await dataTask(page);
+    expect(['not begun', 'running'], "start-up's data task is over").not.toContain(task);
+  }, DATA_TASK_MS);
+  if (task !== 'gone') await page.clock.fastForward(SPLASH_MIN_MS);
 }
 
-/** Waits (real time) for the start screen, running a paused clock when one is installed. */
+/** Long enough for a lock another page lets go of late and a worker started afresh after it. */
+const DATA_TASK_MS = 30_000;
+
+/**
+ * Where start-up's data task is: 'not begun' while the page's own start-up screen still shows
+ * (the app has not drawn its own yet), 'gone' once the start-up screen has.
+ */
+type DataTask = 'not begun' | 'running' | 'done' | 'failed' | 'gone';
+
+function dataTask(page: Page): Promise<DataTask> {
+  return page.evaluate(() => {
+    const splash = document.querySelector('.splash');
+    if (!splash) return 'gone';
+    return (splash.getAttribute('data-data-task') ?? 'not begun') as DataTask;
+  });
+}
+
+/**
+ * Waits (real time) for the start screen. With `clockPaused`, runs the paused clock meanwhile:
+ * no faster than real time while start-up's data task runs (see `runStartUpWait`), in steps of
+ * 100 ms after.
+ */
 export async function waitForStartScreen(page: Page, clockPaused = false): Promise<void> {
   const button = page.getByRole('button', { name: 'START GAME' });
+  let ranAt = Date.now();
   await eventually(async () => {
-    if (clockPaused) await runClock(page, 100);
+    if (clockPaused) {
+      const task = await dataTask(page);
+      const realMs = Date.now() - ranAt;
+      ranAt += realMs;
+      const storageWaits = task === 'not begun' || task === 'running';
+      await runClock(page, storageWaits ? Math.min(realMs, 100) : 100);
+    }
     expect(await button.isVisible()).toBe(true);
   }, 15_000);
 }

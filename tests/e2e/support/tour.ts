@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { appUrl } from './browser';
 import { lifeline, resultDialog, startGameOnPausedClock } from './game';
 import { animationsDone, eventually, pauseClock, runClock } from './phone';
-import { guess, openStartScreen } from './shell';
+import { guess, openOnPausedClock, openStartScreen } from './shell';
 
 /*
  * A tour of every screen and overlay of the app, each brought up in a fixed state, for tests
@@ -108,10 +107,8 @@ export const TOUR: TourStop[] = [
   {
     name: 'splash',
     async reach(page) {
-      // Paused before the app loads, so no start-up timer runs until the clock is stepped.
-      await page.goto('about:blank');
-      await pauseClock(page);
-      await page.goto(appUrl());
+      // No start-up timer runs until the clock is stepped.
+      await openOnPausedClock(page);
       await page.locator('.nav-root .splash').waitFor();
       // The immersive request answered, the 2 s wait not over: the bar stands at its first third.
       const bar = page.getByRole('progressbar', { name: 'Starting the game' });
