@@ -1,17 +1,11 @@
 import { AdHelper } from '../ads/AdHelper';
 import { debugLog, errorText } from '../platform/debugLog';
-import { GameData } from '../player/GameData';
+import { GAME_DATA_COUNTERS, GameData } from '../player/GameData';
 import { GameDataAdapter } from '../player/GameDataAdapter';
 import { type DatabaseLocation, HiveDatabase } from '../player/HiveDatabase';
-import {
-  applyJournal,
-  forgetJournal,
-  type JournalStorage,
-  journalIsNewer,
-  readJournal,
-  writeJournal,
-} from '../player/recordJournal';
 import type { RecordRepair } from '../player/recordRepair';
+import { type CopyRecord, type CopyStorage, forgetSaveCopy } from '../player/saveCopy';
+import { SaveCopyKeeper } from '../player/saveCopyKeeper';
 import { boxFiles } from '../store/boxFiles';
 import { Hive } from '../store/boxStore';
 import {
@@ -52,7 +46,7 @@ export interface PlayerStorage extends DatabaseLocation {
    * Synchronous storage for a copy of the record made as each save is asked for, so a save
    * the page could not wait for is not lost; none where the platform has none.
    */
-  journal?: JournalStorage | null;
+  copyStorage?: CopyStorage | null;
 }
 
 /** The record is there and readable, but under its key lies something that is not a record. */
@@ -118,7 +112,8 @@ export class AppData {
   private asked = false;
   private inMemory = false;
   private repair: RecordRepair | null = null;
-  private stopJournal: (() => void) | null = null;
+  private lastSaveLost = false;
+  private stopCopy: (() => void) | null = null;
 
   constructor(
     private readonly storage: PlayerStorage,
@@ -137,6 +132,16 @@ export class AppData {
     const repair = this.repair;
     this.repair = null;
     return repair;
+  }
+
+  /**
+   * Whether the last run asked for a save that neither reached the file nor had a copy kept
+   * (the storage for the copy was full or refused), once: a second call gives false.
+   */
+  takeLastSaveLost(): boolean {
+    const lost = this.lastSaveLost;
+    this.lastSaveLost = false;
+    return lost;
   }
 
   /**
@@ -226,8 +231,11 @@ export class AppData {
     }
     await fileSystem.rename(files.data, target);
     debugLog(`Unreadable player data moved to ${target}`);
-    // The player asked for a new record: the copy of the old one must not bring it back.
-    if (this.storage.journal) forgetJournal(this.storage.journal);
+    // The player asked for a new record: the copy of the old one must not bring it back. (A
+    // kill can undo this forgetting, but the old copy follows none of the new file's frames.)
+    this.stopCopy?.();
+    this.stopCopy = null;
+    if (this.storage.copyStorage) forgetSaveCopy(this.storage.copyStorage);
     this.lastFailure = null;
     return target;
   }
@@ -274,32 +282,46 @@ export class AppData {
       }
       throw error;
     }
-    this.keepJournal();
+    this.keepSaveCopy();
   }
 
-  // Brings back a save the last run asked for but could not wait for, then notes every save
-  // as it is asked for. A record kept in memory only is meant to be forgotten: no copy.
-  private keepJournal(): void {
-    this.stopJournal?.();
-    this.stopJournal = null;
-    const journal = this.storage.journal;
-    if (!journal || this.inMemory) return;
-    const record = HiveDatabase.getGameData();
-    const kept = readJournal(journal);
-    if (kept && journalIsNewer(kept, record)) {
-      debugLog(
-        `The last save had not reached the data file: ${kept.gamesPlayed} games and ${kept.coins} coins put back from its copy`,
-      );
-      applyJournal(kept, record);
-      // What the player is told of a damaged file is what they get back.
-      if (this.repair) this.repair = { kind: 'restored', record };
-      HiveDatabase.saveGameData(record).catch((error: unknown) => {
-        debugLog(`The record put back could not be saved yet: ${errorText(error)}`);
-      });
+  // Brings back a save the last run asked for but could not wait for, where its copy provably
+  // follows what the file holds, then copies every save as it is asked for. A record kept in
+  // memory only is meant to be forgotten: no copy.
+  private keepSaveCopy(): void {
+    this.stopCopy?.();
+    this.stopCopy = null;
+    const storage = this.storage.copyStorage;
+    if (!storage || this.inMemory) return;
+    const keeper = new SaveCopyKeeper(storage, HiveDatabase.getBox(), RECORD_KEY, () =>
+      HiveDatabase.getGameData(),
+    );
+    const verdict = keeper.weigh();
+    if (verdict?.kind === 'dropped') debugLog(`The save copy was dropped: ${verdict.reason}`);
+    if (verdict?.kind === 'missing') {
+      debugLog('The last save had not reached the data file, and no copy of it could be kept');
+      this.lastSaveLost = true;
     }
-    writeJournal(journal, record);
-    this.stopJournal = HiveDatabase.getBox().watchWrites((event) => {
-      if (event.kind === 'queued') writeJournal(journal, HiveDatabase.getGameData());
+    if (verdict?.kind === 'newer') this.putBack(verdict.record);
+    this.stopCopy = keeper.start();
+  }
+
+  private putBack(copy: CopyRecord): void {
+    // The repair read the file's own later frames; the copy follows only the cut file.
+    if (this.repair?.kind === 'restored') {
+      debugLog('The save copy was dropped: the damaged data file was repaired from its own frames');
+      return;
+    }
+    const record = HiveDatabase.getGameData();
+    debugLog(
+      `The last save had not reached the data file: ${copy.gamesPlayed} games and ${copy.coins} coins put back from its copy`,
+    );
+    record.username = copy.username;
+    for (const field of GAME_DATA_COUNTERS) record[field] = copy[field];
+    // What the player is told of a damaged file is what they get back.
+    if (this.repair) this.repair = { kind: 'restored', record };
+    HiveDatabase.saveGameData(record).catch((error: unknown) => {
+      debugLog(`The record put back could not be saved yet: ${errorText(error)}`);
     });
   }
 }

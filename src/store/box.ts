@@ -1,7 +1,7 @@
 import { type BoxFiles, boxFiles, DAMAGED_MARK, PENDING_MARK } from './boxFiles';
 import { type BoxKey, checkKey } from './boxKey';
 import { BoxObject, linkObject, unlinkObject } from './boxObject';
-import { copyFrames, type FrameRef } from './copyFrames';
+import { checksumOf, copyFrames, type FrameRef } from './copyFrames';
 import { errorText, StoreError, StoreUnavailableError } from './errors';
 import type { FileHandle, FileLock, FileSystem } from './fileSystem';
 import { type CorruptTail, DELETED, encodeFrame, readFrames } from './frame';
@@ -23,7 +23,7 @@ export interface BoxStats {
 /** What became of a put, for whoever watches a box's saves. */
 export type WriteEvent =
   /** A put was queued; its frame is not on disk yet. */
-  | { kind: 'queued' }
+  | { kind: 'queued'; key: BoxKey; length: number; checksum: number }
   /** A put's frame is flushed (and any compaction it called for ran). */
   | { kind: 'landed' }
   /** A put failed: its value is in memory only, or its compaction could not run. */
@@ -203,6 +203,14 @@ export class Box<T = unknown> {
     };
   }
 
+  /**
+   * Where the frame that reopening the file would give for `key` lies, and its checksum; null
+   * when the file holds none. It names the value the file holds, apart from one only in memory.
+   */
+  frameOf(key: BoxKey): Readonly<FrameRef> | null {
+    return this.written.get(key) ?? null;
+  }
+
   get isOpen(): boolean {
     return !this.closed;
   }
@@ -327,7 +335,11 @@ export class Box<T = unknown> {
         this.written.delete(item.key);
       } else {
         this.setEntry(item.key, item.value as T);
-        this.written.set(item.key, { offset: item.offset, length: item.length });
+        this.written.set(item.key, {
+          offset: item.offset,
+          length: item.length,
+          checksum: checksumOf(bytes, item.offset, item.length),
+        });
       }
     }
     this.writePos = end;
@@ -414,7 +426,8 @@ export class Box<T = unknown> {
       });
     }
     batch.frames.push(frame);
-    this.tell({ kind: 'queued' });
+    const { key, bytes } = frame;
+    this.tell({ kind: 'queued', key, length: bytes.length, checksum: checksumOf(bytes) });
     batch.promise.then(
       () => this.tell({ kind: 'landed' }),
       (error: unknown) => this.tell({ kind: 'failed', error }),
@@ -510,7 +523,10 @@ export class Box<T = unknown> {
     for (const frame of frames) {
       if (this.written.has(frame.key)) this.superseded++;
       if (frame.deletion) this.written.delete(frame.key);
-      else this.written.set(frame.key, { offset, length: frame.bytes.length });
+      else {
+        const { length } = frame.bytes;
+        this.written.set(frame.key, { offset, length, checksum: checksumOf(frame.bytes) });
+      }
       offset += frame.bytes.length;
       this.frameCount++;
     }
@@ -666,7 +682,7 @@ export class Box<T = unknown> {
   private useLayout({ live, size }: CompactedLayout): void {
     let offset = 0;
     for (const [key, ref] of live) {
-      this.written.set(key, { offset, length: ref.length });
+      this.written.set(key, { ...ref, offset });
       offset += ref.length;
     }
     this.superseded = 0;

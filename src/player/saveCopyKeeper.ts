@@ -1,0 +1,135 @@
+import type { Box, WriteEvent } from '../store/box';
+import type { BoxKey } from '../store/boxKey';
+import type { GameData } from './GameData';
+import {
+  type CopyRecord,
+  type CopyStorage,
+  type CopyVerdict,
+  type CopyWrite,
+  forgetSaveCopy,
+  frameName,
+  readSaveCopy,
+  UNORDERED_COPY_KEY,
+  weighSaveCopy,
+  writeSaveCopy,
+} from './saveCopy';
+
+interface PendingFrame {
+  length: number;
+  checksum: number;
+}
+
+/**
+ * Keeps the copy of the record in `storage` as the box's saves are asked for and land: each
+ * copy names the frame the file holds and the frames still on their way, where they will land.
+ */
+export class SaveCopyKeeper {
+  private readonly pending: PendingFrame[] = [];
+  private last: CopyWrite = 'kept';
+  // A save failed and none has landed since: memory holds more than the file.
+  private failed = false;
+  private unwatch: (() => void) | null = null;
+
+  constructor(
+    private readonly storage: CopyStorage,
+    private readonly box: Box<GameData>,
+    private readonly key: BoxKey,
+    private readonly current: () => GameData,
+  ) {}
+
+  /** What the last write of the copy came to: 'kept' unless the storage would not take it. */
+  get lastWrite(): CopyWrite {
+    return this.last;
+  }
+
+  /**
+   * Weighs the copy the last run left against the record the file holds, and removes a copy
+   * older builds left. Call it before the first save of this run.
+   */
+  weigh(): CopyVerdict | null {
+    try {
+      this.storage.removeItem(UNORDERED_COPY_KEY);
+    } catch {
+      // Unreachable storage keeps nothing that could come back.
+    }
+    const kept = readSaveCopy(this.storage);
+    if (kept === null) return null;
+    if ('unreadable' in kept) return { kind: 'dropped', reason: kept.unreadable };
+    const stored = this.box.get(this.key);
+    if (!stored) return { kind: 'dropped', reason: 'the data file holds no record' };
+    return weighSaveCopy(kept, { record: stored, frame: this.box.frameOf(this.key) });
+  }
+
+  /** Writes the copy now and at every save from now on; returns the end of that. */
+  start(): () => void {
+    this.unwatch?.();
+    this.write();
+    const stop = this.box.watchWrites((event) => this.onWrite(event));
+    this.unwatch = stop;
+    return () => {
+      stop();
+      if (this.unwatch === stop) this.unwatch = null;
+    };
+  }
+
+  /** Takes the copy away: what it holds must not come back. */
+  forget(): void {
+    this.unwatch?.();
+    this.unwatch = null;
+    forgetSaveCopy(this.storage);
+  }
+
+  private onWrite(event: WriteEvent): void {
+    if (event.kind === 'queued') {
+      if (event.key !== this.key) return;
+      this.pending.push({ length: event.length, checksum: event.checksum });
+    } else {
+      // Saves settle in the order they were asked for; each writes the whole record, so one
+      // that lands covers every one that failed before it.
+      this.pending.shift();
+      this.failed = event.kind === 'failed';
+    }
+    // Landed or not, what the file holds has moved on (or not): name it afresh.
+    this.write();
+  }
+
+  private write(): void {
+    const unsaved = this.failed || this.pending.length > 0;
+    this.last = writeSaveCopy(this.storage, copyOf(this.current()), this.follows(), unsaved);
+  }
+
+  // The frame the file holds, then where each save on its way will land: one after another
+  // from the end of the file (a compaction between moves them, and the copy then follows none).
+  private follows(): string[] {
+    const names: string[] = [];
+    const held = this.box.frameOf(this.key);
+    if (held) names.push(frameName(held));
+    let offset = this.box.stats.fileSize;
+    for (const frame of this.pending) {
+      names.push(frameName({ offset, ...frame }));
+      offset += frame.length;
+    }
+    return names;
+  }
+}
+
+function copyOf(record: GameData): CopyRecord {
+  const {
+    username,
+    coins,
+    gamesPlayed,
+    gamesWon,
+    longestWinningStreak,
+    currentWinningStreak,
+    numberOfBingos,
+  } = record;
+  return {
+    username,
+    coins,
+    gamesPlayed,
+    gamesWon,
+    longestWinningStreak,
+    currentWinningStreak,
+    numberOfBingos,
+  };
+}
