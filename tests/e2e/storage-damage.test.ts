@@ -3,13 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { concatBytes } from '../../src/store/testing/rawFrame';
 import { appUrl, screenshot } from './support/browser';
 import { coinCount, letterButton } from './support/game';
-import {
-  forgetSaveCopy,
-  readAllFiles,
-  rootNames,
-  writeRootDirectory,
-  writeRootFile,
-} from './support/opfs';
+import { readAllFiles, rootNames, writeRootDirectory, writeRootFile } from './support/opfs';
 import { animationsDone, eventually, usePhones } from './support/phone';
 import { decodeLastRecord } from './support/playerFile';
 import { messageBarText, waitForStartScreen } from './support/shell';
@@ -125,9 +119,8 @@ describe('kept copies of damaged files', () => {
     }
 
     // The clock is right again, and the file is found damaged once more: 6 games this time.
-    // Only a test swaps the file for an older one: the game's own copy of its last save (8
-    // games) would win over it, so that copy goes too.
-    await forgetSaveCopy(context);
+    // Only a test swaps the file for an older one; the game's copy of its last save (8 games)
+    // follows none of this file's frames, so it does not win over it.
     await context.clock.setSystemTime(Date.now());
     const sixGames = damagedFile(eightGameFrames().slice(0, 13));
     await writeRootFile(context, DATA_FILE, sixGames);
