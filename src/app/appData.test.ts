@@ -179,7 +179,7 @@ async function currentRecord() {
 describe('storage that cannot be used', () => {
   test.each([
     ['a security error', () => new DOMException('Access denied', 'SecurityError'), 'refused'],
-    ['a full disk', () => new DOMException('Quota exceeded', 'QuotaExceededError'), 'unavailable'],
+    ['a full disk', () => new DOMException('Quota exceeded', 'QuotaExceededError'), 'full'],
     ['a refusal', () => new DOMException('Not allowed', 'NotAllowedError'), 'unavailable'],
     ['a dead worker', () => new Error('The file worker failed: script error'), 'unavailable'],
   ])('%s is "%s", and the good record is neither set aside nor touched', async (_, error, kind) => {

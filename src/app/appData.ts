@@ -27,10 +27,11 @@ const LOCK_POLL_MS = 2000;
  * - 'locked': another tab or window has the data open; it is waited for.
  * - 'unreadable': the stored bytes do not decode; only this may be set aside.
  * - 'unavailable': the storage itself failed for now; nothing is known about the data.
+ * - 'full': the device's storage has no room for what opening must write; nothing is lost.
  * - 'refused': the browser refuses storage to this page for good (a private window, site data
  *   blocked); nothing is known about the data, and trying again in a moment cannot help.
  */
-export type StoreFailure = 'locked' | 'unreadable' | 'unavailable' | 'refused';
+export type StoreFailure = 'locked' | 'unreadable' | 'unavailable' | 'refused' | 'full';
 
 /** Where the player data lives, and what the platform offers when it cannot be used. */
 export interface PlayerStorage extends DatabaseLocation {
@@ -68,6 +69,7 @@ export function storeFailureOf(error: unknown): StoreFailure {
     return 'locked';
   }
   if (chain.some(isDecodeFailure)) return 'unreadable';
+  if (chain.some(isFullStorage)) return 'full';
   if (
     chain.some(
       (e) => e instanceof StoreRefusedError || /^(StoreRefused|Security)Error$/.test(nameOf(e)),
@@ -250,7 +252,10 @@ export class AppData {
     // Let go of whatever a failed attempt still holds (a box that opened, its lock).
     await Hive.closeAll();
     // After a storage failure the file system itself may be broken, say a worker that died.
-    const storageFailed = this.lastFailure === 'unavailable' || this.lastFailure === 'refused';
+    const storageFailed =
+      this.lastFailure === 'unavailable' ||
+      this.lastFailure === 'refused' ||
+      this.lastFailure === 'full';
     if (storageFailed && !this.inMemory && this.storage.freshFileSystem) {
       this.location = { ...this.location, fileSystem: this.storage.freshFileSystem() };
     }
@@ -324,6 +329,13 @@ export class AppData {
       debugLog(`The record put back could not be saved yet: ${errorText(error)}`);
     });
   }
+}
+
+function isFullStorage(error: unknown): boolean {
+  return (
+    nameOf(error) === 'QuotaExceededError' ||
+    /quota|storage is full|no space left|ENOSPC/i.test(messageOf(error))
+  );
 }
 
 function isDecodeFailure(error: unknown): boolean {

@@ -108,9 +108,14 @@ describe('a killed browser', () => {
     await page.goto(appUrl());
     expect((await startupNotice(page)).buttons).toContain('Start fresh');
     await page.getByRole('button', { name: 'Start fresh' }).click();
+    const freshAt = Date.now();
     await waitForStartScreen(page);
     await playBingo(page);
-    await playBingo(page);
+    // The second game is saved as its dialog opens.
+    await page.getByRole('button', { name: 'START NEW GAME' }).click();
+    await letterButton(page, 'A').waitFor();
+    await guess(page, 'UP');
+    await resultDialog(page, 'BINGO!').waitFor({ timeout: 10_000 });
     expect(await coinCount(page)).toBe(150);
     await sleep(2000);
     await profiles.kill(second);
