@@ -108,7 +108,6 @@ describe('a killed browser', () => {
     await page.goto(appUrl());
     expect((await startupNotice(page)).buttons).toContain('Start fresh');
     await page.getByRole('button', { name: 'Start fresh' }).click();
-    const freshAt = Date.now();
     await waitForStartScreen(page);
     await playBingo(page);
     // The second game is saved as its dialog opens.
