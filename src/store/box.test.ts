@@ -220,8 +220,8 @@ describe('a damaged data file', () => {
     expect((await openGameData(newStore())).get('currentGame')?.coins).toBe(9);
   });
 
-  const openDamaged = async () => {
-    await writeFile(dataFile(), concatBytes(first, flipped(second, 30)));
+  const openDamaged = async (bit = 30) => {
+    await writeFile(dataFile(), concatBytes(first, flipped(second, bit)));
     return Box.open<GameData>({
       fileSystem: new NodeFileSystem(),
       directory: dir,
@@ -259,14 +259,14 @@ describe('a damaged data file', () => {
     const again = await openGameData();
     expect(again.keptDamage).toEqual({ copies: [copy], offset: null });
     await again.close();
-    // Later damaged openings keep copies of their own; the first is still reported, first.
+    // Later openings damaged otherwise keep copies of their own; the first is still reported, first.
     for (let opening = 0; opening < 5; opening++) {
-      const box = await openDamaged();
+      const box = await openDamaged(31 + opening);
       expect(box.keptDamage?.copies[0]).toBe(copy);
       await box.close();
     }
     expect(await damagedCopies()).toContain('gamedata.box.damaged-1.pending');
-    const last = await openDamaged();
+    const last = await openDamaged(40);
     expect(last.keptDamage?.copies).toHaveLength(7);
     await last.settleDamage();
     expect((await damagedCopies()).sort()).toEqual([
@@ -276,6 +276,15 @@ describe('a damaged data file', () => {
     ]);
     await last.close();
     expect((await openGameData()).keptDamage).toBeNull();
+  });
+
+  test('found the same way start after start, with its repair never saved, leaves one copy', async () => {
+    for (let opening = 0; opening < 50; opening++) {
+      const box = await openDamaged();
+      expect(box.keptDamage?.copies).toEqual([`${dir}/gamedata.box.damaged-1.pending`]);
+      await box.close();
+    }
+    expect(await damagedCopies()).toEqual(['gamedata.box.damaged-1.pending']);
   });
 
   test('is left whole when its copy cannot be written, and the open fails', async () => {
