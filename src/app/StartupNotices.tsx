@@ -16,6 +16,8 @@ const FAILURE_TEXT: Record<StoreFailure, string> = {
     'The player data on this device cannot be read. Try again, or start fresh with a new player record. The unreadable file is kept, not deleted.',
   unavailable:
     'Storage is not available right now, so the saved game cannot be reached. Nothing has been changed or deleted. Try again in a moment, or play without saving.',
+  moving:
+    'Something that is not a saved game was found in its place, and moving it aside, with everything in it, is not finished yet. Nothing in it has been deleted. Try again to go on moving it, or play without saving.',
   full: "This device's storage is full, so the saved game cannot be opened. Nothing has been changed or deleted. Free some space, then try again, or play without saving.",
   refused:
     'This browser does not let the game store anything here, as in a private window or where site data is blocked, so the saved game cannot be reached. Nothing has been changed or deleted. Play without saving, or open the game in a window that allows site data.',
@@ -59,7 +61,8 @@ export function StartupFailure({
           </button>
         )}
         {/* Never unplayable: where the storage fails, play on without it. */}
-        {(failure === 'unavailable' || failure === 'full') && playWithoutSaving(OUTLINED)}
+        {(failure === 'unavailable' || failure === 'full' || failure === 'moving') &&
+          playWithoutSaving(OUTLINED)}
       </div>
     </div>
   );

@@ -12,6 +12,7 @@ import {
   StoreDecodeError,
   StoreError,
   StoreLockedError,
+  StoreMoveAsideError,
   StoreRefusedError,
   StoreUnsupportedError,
 } from '../store/errors';
@@ -28,10 +29,12 @@ const LOCK_POLL_MS = 2000;
  * - 'unreadable': the stored bytes do not decode; only this may be set aside.
  * - 'unavailable': the storage itself failed for now; nothing is known about the data.
  * - 'full': the device's storage has no room for what opening must write; nothing is lost.
+ * - 'moving': something that is no data file lay in its place, and moving it aside whole did not
+ *   finish; nothing in it is deleted, and trying again goes on moving it.
  * - 'refused': the browser refuses storage to this page for good (a private window, site data
  *   blocked); nothing is known about the data, and trying again in a moment cannot help.
  */
-export type StoreFailure = 'locked' | 'unreadable' | 'unavailable' | 'refused' | 'full';
+export type StoreFailure = 'locked' | 'unreadable' | 'unavailable' | 'refused' | 'full' | 'moving';
 
 /** Where the player data lives, and what the platform offers when it cannot be used. */
 export interface PlayerStorage extends DatabaseLocation {
@@ -69,6 +72,9 @@ export function storeFailureOf(error: unknown): StoreFailure {
     return 'locked';
   }
   if (chain.some(isDecodeFailure)) return 'unreadable';
+  if (chain.some((e) => e instanceof StoreMoveAsideError || nameOf(e) === 'StoreMoveAsideError')) {
+    return 'moving';
+  }
   if (chain.some(isFullStorage)) return 'full';
   if (
     chain.some(
@@ -255,7 +261,8 @@ export class AppData {
     const storageFailed =
       this.lastFailure === 'unavailable' ||
       this.lastFailure === 'refused' ||
-      this.lastFailure === 'full';
+      this.lastFailure === 'full' ||
+      this.lastFailure === 'moving';
     if (storageFailed && !this.inMemory && this.storage.freshFileSystem) {
       this.location = { ...this.location, fileSystem: this.storage.freshFileSystem() };
     }

@@ -3,6 +3,7 @@ import {
   StoreDecodeError,
   StoreError,
   StoreLockedError,
+  StoreMoveAsideError,
   StoreRefusedError,
   StoreUnavailableError,
   StoreUnsupportedError,
@@ -29,6 +30,15 @@ describe('what an opening error means for the player data', () => {
       'refused',
     ],
     ['the store calling it refused', new StoreRefusedError('SecurityError: denied'), 'refused'],
+    [
+      'a move aside cut short by the time limit',
+      wrapped(
+        new StoreMoveAsideError('gamedata.box is not a file and moving it aside did not finish', {
+          cause: new StoreUnavailableError('The file worker did not answer in 10 s'),
+        }),
+      ),
+      'moving',
+    ],
     ['a full quota', dom('QuotaExceededError'), 'full'],
     [
       "the worker's full quota",

@@ -2,7 +2,7 @@ import { type BoxFiles, boxFiles, DAMAGED_MARK, PENDING_MARK } from './boxFiles'
 import { type BoxKey, checkKey } from './boxKey';
 import { BoxObject, linkObject, unlinkObject } from './boxObject';
 import { checksumOf, copyFrames, type FrameRef } from './copyFrames';
-import { errorText, StoreError, StoreUnavailableError } from './errors';
+import { errorText, StoreError, StoreMoveAsideError, StoreUnavailableError } from './errors';
 import type { FileHandle, FileLock, FileSystem } from './fileSystem';
 import { type CorruptTail, DELETED, encodeFrame, readFrames } from './frame';
 import type { StoreLog } from './storeLog';
@@ -731,9 +731,9 @@ async function moveObstacle(
   try {
     movedTo = await moveObstacleAside(fs, files);
   } catch (error) {
-    throw wrap(
-      `${files.data} is not a file (${errorText(openError)}) and cannot be moved aside`,
-      error,
+    throw new StoreMoveAsideError(
+      `${files.data} is not a file (${errorText(openError)}) and moving it aside did not finish: ${errorText(error)}`,
+      { cause: error },
     );
   }
   log(

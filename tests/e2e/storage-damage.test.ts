@@ -7,7 +7,7 @@ import { readAllFiles, rootNames, writeRootDirectory, writeRootFile } from './su
 import { animationsDone, eventually, usePhones } from './support/phone';
 import { decodeLastRecord } from './support/playerFile';
 import { messageBarText, waitForStartScreen } from './support/shell';
-import { DATA_FILE, dataFileNow } from './support/storageFaults';
+import { DATA_FILE, dataFileNow, startupNotice } from './support/storageFaults';
 import { DATA_FILE_FULL_PATCH, eightGameFrames, patchAppWorker } from './support/storageTrouble';
 
 // A saved game found damaged at start: what is put back survives until it is saved, and a file
@@ -15,6 +15,8 @@ import { DATA_FILE_FULL_PATCH, eightGameFrames, patchAppWorker } from './support
 
 const phones = usePhones();
 
+const MOVING =
+  'Something that is not a saved game was found in its place, and moving it aside, with everything in it, is not finished yet. Nothing in it has been deleted. Try again to go on moving it, or play without saving.';
 const NEW_START = 'Your saved game was damaged and could not be read, so a new one was started.';
 const repaired = (games: number, coins: number) =>
   `Your saved game was damaged and has been repaired: ${games} games and ${coins} coins are back.`;
@@ -123,7 +125,8 @@ describe('kept copies of damaged files', () => {
     // follows none of this file's frames, so it does not win over it.
     await context.clock.setSystemTime(Date.now());
     const sixGames = damagedFile(eightGameFrames().slice(0, 13));
-    await writeRootFile(context, DATA_FILE, sixGames);
+    // The closed page's storage worker lets go of the file in its own time.
+    await eventually(() => writeRootFile(context, DATA_FILE, sixGames));
     const { page: fourth } = await start(context);
     await toldOnStart(fourth, repaired(6, 110));
     await startGame(fourth);
@@ -161,6 +164,42 @@ describe('a data file that cannot be read at all', () => {
     expect(stored && decodeLastRecord(stored)).toMatchObject({ gamesPlayed: 0, coins: 50 });
     await nextStartSaysNothing(context, 50);
   });
+
+  test('a directory whose move aside does not finish in time is told as moving, and "Try again" goes on', async () => {
+    const { context } = await phones.open();
+    const files: Record<string, Uint8Array> = {};
+    for (let n = 0; n < 6; n++) files[`file-${n}`] = new Uint8Array([n]);
+    await writeRootDirectory(context, DATA_FILE, files);
+    // Three files move, then the storage takes longer than the worker's time limit, as a
+    // directory of 20,000 files does.
+    const mend = await patchAppWorker(
+      context,
+      `const move = FileSystemFileHandle.prototype.move;
+       let moved = 0;
+       FileSystemFileHandle.prototype.move = function (...args) {
+         if (++moved > 3) return new Promise(() => {});
+         return move.apply(this, args);
+       };`,
+    );
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    const notice = await startupNotice(page);
+    expect(notice.text).toBe(MOVING);
+    expect(notice.buttons).toEqual(['Try again', 'Play without saving']);
+    mend();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await waitForStartScreen(page);
+    await startGame(page);
+    expect(await coinCount(page)).toBe(50);
+    await page.close();
+
+    // Every file is kept, in one place or the other: nothing was deleted.
+    const kept = [...(await readAllFiles(context)).entries()]
+      .filter(([path]) => path.startsWith('gamedata.box.obstacle-'))
+      .map(([path, bytes]) => [path.slice(path.indexOf('/') + 1), bytes[0]] as const)
+      .sort();
+    expect(kept).toEqual(Object.entries(files).map(([name, bytes]) => [name, bytes[0]]));
+  }, 60_000);
 
   test.each([2, 40])(
     'cut to %i bytes inside its first frame is told as a new start',
