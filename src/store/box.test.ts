@@ -590,6 +590,20 @@ describe('a failing file system', () => {
     expect(await reopenedCoins()).toBe(4);
   });
 
+  test('a data file made anew and empty under the open box is written whole, with no zeros before its frame', async () => {
+    // As cleared site data during a compaction leaves it: the reopened data file is a new, empty one.
+    for (let i = 2; i <= 5; i++) await box.put('currentGame', record(i));
+    await writeFile(dataFile(), new Uint8Array(0));
+    await box.put('currentGame', record(6));
+    expect(await coinsOnDisk()).toEqual([6]);
+    expect(notes.at(-1)).toMatch(/was emptied while open; wrote it again from memory/);
+    await box.close();
+    const reopened = await openGameData(newStore());
+    expect(reopened.keptDamage).toBeNull();
+    expect(reopened.get('currentGame')?.coins).toBe(6);
+    await reopened.close();
+  });
+
   test('a deleted data file that cannot be made again at once is written whole at the save after', async () => {
     const { rm } = await import('node:fs/promises');
     await rm(dataFile());

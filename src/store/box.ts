@@ -491,6 +491,13 @@ export class Box<T = unknown> {
     let start: number | null = null;
     try {
       const handle = await this.dataFile();
+      // Shorter than what was written: the file was taken away and made anew under us (cleared
+      // site data during a compaction). Writing at the old end would leave zeros before the
+      // frame, read at the next start as damage: it is written whole from memory instead.
+      if ((await handle.size()) < this.writePos) {
+        await this.rewriteFromMemory('was emptied while open');
+        return;
+      }
       start = this.writePos;
       if (this.tailDirty) {
         await handle.truncate(start);
@@ -556,7 +563,7 @@ export class Box<T = unknown> {
 
   // The data file is gone (not moved by us): it is made again with every entry as memory holds
   // it, which is what the screen shows.
-  private async rewriteFromMemory(): Promise<void> {
+  private async rewriteFromMemory(what = 'was deleted while open'): Promise<void> {
     const path = this.currentPath();
     this.rewriteDue = true;
     await this.handle?.close().catch(noop);
@@ -578,7 +585,7 @@ export class Box<T = unknown> {
     this.writePos = whole.size;
     this.tailDirty = false;
     this.rewriteDue = false;
-    this.log(`Box "${this.name}": ${path} was deleted while open; wrote it again from memory`);
+    this.log(`Box "${this.name}": ${path} ${what}; wrote it again from memory`);
   }
 
   private compactionDue(superseded: number): boolean {
