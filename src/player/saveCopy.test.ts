@@ -121,6 +121,12 @@ describe('a copy is checked as a record from the file is', () => {
     expect(recordProblem({ ...BASE, ...fields }, BASE, saves)).toBeNull();
   });
 
+  test("the file's own name is taken even where the statistics screen would refuse it", () => {
+    const base = { ...BASE, username: 'Old Name' };
+    expect(recordProblem({ ...NEXT_GAME, username: 'Old Name' }, base, 1)).toBeNull();
+    expect(recordProblem({ ...NEXT_GAME, username: 'New Name' }, base, 1)).not.toBeNull();
+  });
+
   test('a copy that follows the file but fails the checks is dropped, not believed', () => {
     const copy = { follows: [HELD], record: { ...BASE, coins: 2 ** 53 - 1 } };
     expect(weighSaveCopy(copy, { record: BASE, frame: FILE_FRAME })).toMatchObject({

@@ -177,10 +177,12 @@ export function weighSaveCopy(copy: SaveCopy, file: FileRecord): CopyVerdict {
 /**
  * Why `record` cannot be a record of this game `saves` saves after `base`, or null when it can:
  * whole counters the file can hold, the statistics' own rules, a name the statistics screen
- * takes, and no more change than that many saves can make.
+ * takes (or the file's own), and no more change than that many saves can make.
  */
 export function recordProblem(record: CopyRecord, base: CopyRecord, saves: number): string | null {
-  if (typeof record.username !== 'string' || !isValidUsername(record.username)) {
+  // The file's own name passes too: it may come from before the rule, and is the player's.
+  const named = typeof record.username === 'string';
+  if (!named || (record.username !== base.username && !isValidUsername(record.username))) {
     return 'its username is not one the statistics screen takes';
   }
   for (const field of COUNTERS) {
