@@ -221,6 +221,34 @@ describe('a copy beside a newer file', () => {
   });
 });
 
+describe('a save the page could not wait for', () => {
+  test('stalled as the tab closes, it comes back from its copy at the next start', async () => {
+    const { context, page } = await phones.open();
+    await storeGoodRecord(context);
+    await patchSwitchableWorker(context, SILENT_PATCH, { firstOnly: true });
+    await page.goto(appUrl());
+    await waitForStartScreen(page);
+    await page.getByRole('button', { name: 'START GAME' }).click();
+    await letterButton(page, 'A').waitFor();
+    await setFault(page, 'silent', true);
+    await guess(page, 'UP');
+    await resultDialog(page, 'BINGO!').waitFor({ timeout: 10_000 });
+    await page.close();
+
+    const next = await context.newPage();
+    const logs: string[] = [];
+    next.on('console', (message) => logs.push(message.text()));
+    await next.goto(appUrl());
+    await waitForStartScreen(next);
+    expect(logs).toContainEqual(
+      'The last save had not reached the data file: 43 games and 470 coins put back from its copy',
+    );
+    await next.getByRole('button', { name: 'START GAME' }).click();
+    await letterButton(next, 'A').waitFor();
+    expect(await coinCount(next)).toBe(470);
+  });
+});
+
 describe('a save that no copy could cover', () => {
   test('local storage full, a stalled save, the tab closed: the next start says so', async () => {
     const { context, page } = await phones.open();
