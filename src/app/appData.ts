@@ -4,8 +4,7 @@ import { GAME_DATA_COUNTERS, GameData } from '../player/GameData';
 import { GameDataAdapter } from '../player/GameDataAdapter';
 import { type DatabaseLocation, HiveDatabase } from '../player/HiveDatabase';
 import type { RecordRepair } from '../player/recordRepair';
-import { type CopyRecord, type CopyStorage, forgetSaveCopy } from '../player/saveCopy';
-import { SaveCopyKeeper } from '../player/saveCopyKeeper';
+import type { CopyRecord, CopyStorage } from '../player/saveCopy';
 import { boxFiles } from '../store/boxFiles';
 import { Hive } from '../store/boxStore';
 import {
@@ -243,7 +242,9 @@ export class AppData {
     // kill can undo this forgetting, but the old copy follows none of the new file's frames.)
     this.stopCopy?.();
     this.stopCopy = null;
-    if (this.storage.copyStorage) forgetSaveCopy(this.storage.copyStorage);
+    if (this.storage.copyStorage) {
+      (await import('../player/saveCopy')).forgetSaveCopy(this.storage.copyStorage);
+    }
     this.lastFailure = null;
     return target;
   }
@@ -294,17 +295,19 @@ export class AppData {
       }
       throw error;
     }
-    this.keepSaveCopy();
+    await this.keepSaveCopy();
   }
 
   // Brings back a save the last run asked for but could not wait for, where its copy provably
   // follows what the file holds, then copies every save as it is asked for. A record kept in
   // memory only is meant to be forgotten: no copy.
-  private keepSaveCopy(): void {
+  private async keepSaveCopy(): Promise<void> {
     this.stopCopy?.();
     this.stopCopy = null;
     const storage = this.storage.copyStorage;
     if (!storage || this.inMemory) return;
+    // Loaded here rather than with the page: start-up waits two seconds anyway.
+    const { SaveCopyKeeper } = await import('../player/saveCopyKeeper');
     const keeper = new SaveCopyKeeper(storage, HiveDatabase.getBox(), RECORD_KEY, () =>
       HiveDatabase.getGameData(),
     );
