@@ -110,7 +110,8 @@ describe('kept copies of damaged files', () => {
     // Three damaged starts with the device's clock a year ahead.
     await context.clock.setSystemTime(realNow + YEAR_MS);
     for (let round = 0; round < 3; round++) {
-      await writeRootFile(context, DATA_FILE, damagedFile(eightGameFrames()));
+      // The page closed last lets go of the file in its own time.
+      await eventually(() => writeRootFile(context, DATA_FILE, damagedFile(eightGameFrames())));
       const damaged = await start(context);
       await toldOnStart(damaged.page, repaired(8, 130));
       // Closed only once the repaired record is saved: no copy is waiting on it any more.
@@ -125,7 +126,6 @@ describe('kept copies of damaged files', () => {
     // follows none of this file's frames, so it does not win over it.
     await context.clock.setSystemTime(Date.now());
     const sixGames = damagedFile(eightGameFrames().slice(0, 13));
-    // The closed page's storage worker lets go of the file in its own time.
     await eventually(() => writeRootFile(context, DATA_FILE, sixGames));
     const { page: fourth } = await start(context);
     await toldOnStart(fourth, repaired(6, 110));
