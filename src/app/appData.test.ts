@@ -411,15 +411,19 @@ describe('the copy of the record made as each save is asked for', () => {
     const saving = HiveDatabase.saveGameData(current);
     const copyAtKill = new Map(full.items);
     await saving;
+    const fileAfter = new Uint8Array(await readFile(dataFile()));
+    const copyAfter = new Map(full.items);
 
     const next = await nextStartAfterKill(fileBefore, copyAtKill);
     expect(next.appData.takeLastSaveLost()).toBe(true);
     expect(next.appData.takeLastSaveLost()).toBe(false);
     expect(next.record).toMatchObject({ gamesPlayed: 42 });
 
-    // Once the save landed, the note names it no more: nothing to tell.
-    const landed = await nextStartAfterKill(new Uint8Array(await readFile(dataFile())), full.items);
-    expect(landed.appData.takeLastSaveLost()).toBe(false);
+    // The save landed, and the note the disk has names it last, or (later) nothing: nothing to tell.
+    for (const copy of [copyAtKill, copyAfter]) {
+      const landed = await nextStartAfterKill(fileAfter, copy);
+      expect(landed.appData.takeLastSaveLost()).toBe(false);
+    }
   });
 
   test('copies of another player, or of impossible counters, never reach the file', async () => {

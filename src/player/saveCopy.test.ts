@@ -66,7 +66,8 @@ describe('weighing a copy against the record the file holds', () => {
       { ...BASE, username: 'a'.repeat(2e6) },
       'dropped',
     ],
-    ['follows the file, no copy kept of the save', [HELD], null, 'missing'],
+    ['follows the file, no copy kept of the save on its way', [HELD, ON_ITS_WAY], null, 'missing'],
+    ['names the file last, no copy kept of it', [OLDER, HELD], null, 'same'],
     ['follows an older frame, no copy kept of the save', [OLDER], null, 'dropped'],
     ['a note of no save left out', [], null, 'same'],
   ])('a copy that %s: %s', (_, follows, record, verdict) => {

@@ -165,7 +165,10 @@ export function weighSaveCopy(copy: SaveCopy, file: FileRecord): CopyVerdict {
     if (copy.record && sameRecord(copy.record, file.record)) return { kind: 'same' };
     return { kind: 'dropped', reason: 'it does not follow the record the data file holds' };
   }
-  if (copy.record === null) return { kind: 'missing' };
+  // A note names the saves it could not copy last: the file holding the last one has them all.
+  if (copy.record === null) {
+    return at === copy.follows.length - 1 ? { kind: 'same' } : { kind: 'missing' };
+  }
   // Every save named after the file's record, and the one asked for last.
   const saves = copy.follows.length - at;
   const problem = recordProblem(copy.record, file.record, saves);

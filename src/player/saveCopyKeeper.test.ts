@@ -88,7 +88,11 @@ describe('the frames a copy follows', () => {
     record.coins = 60;
     await expect(box.put('currentGame', record)).rejects.toThrow();
     expect(held()).toBe(before);
-    expect(copy()).toEqual({ follows: [before], record: expect.objectContaining({ coins: 60 }) });
+    // Still followed: the frame the file holds, and where the failed save would have landed.
+    const { follows, record: kept } = copy();
+    expect(follows).toHaveLength(2);
+    expect(follows[0]).toBe(before);
+    expect(kept).toMatchObject({ coins: 60 });
     record.coins = 70;
     await box.put('currentGame', record);
     expect(copy()).toEqual({ follows: [held()], record: expect.objectContaining({ coins: 70 }) });

@@ -26,8 +26,8 @@ interface PendingFrame {
 export class SaveCopyKeeper {
   private readonly pending: PendingFrame[] = [];
   private last: CopyWrite = 'kept';
-  // A save failed and none has landed since: memory holds more than the file.
-  private failed = false;
+  // The frame of a save that failed, while none has landed since: memory holds more than the file.
+  private failed: PendingFrame | null = null;
   private unwatch: (() => void) | null = null;
 
   constructor(
@@ -86,15 +86,15 @@ export class SaveCopyKeeper {
     } else {
       // Saves settle in the order they were asked for; each writes the whole record, so one
       // that lands covers every one that failed before it.
-      this.pending.shift();
-      this.failed = event.kind === 'failed';
+      const settled = this.pending.shift() ?? null;
+      this.failed = event.kind === 'failed' ? settled : null;
     }
     // Landed or not, what the file holds has moved on (or not): name it afresh.
     this.write();
   }
 
   private write(): void {
-    const unsaved = this.failed || this.pending.length > 0;
+    const unsaved = this.failed !== null || this.pending.length > 0;
     this.last = writeSaveCopy(this.storage, copyOf(this.current()), this.follows(), unsaved);
   }
 
@@ -105,7 +105,10 @@ export class SaveCopyKeeper {
     const held = this.box.frameOf(this.key);
     if (held) names.push(frameName(held));
     let offset = this.box.stats.fileSize;
-    for (const frame of this.pending) {
+    // A failed save is written again only by a later one, which carries the whole record: it is
+    // named where it would have landed only while no later save is on its way.
+    const onTheirWay = this.pending.length > 0 || !this.failed ? this.pending : [this.failed];
+    for (const frame of onTheirWay) {
       names.push(frameName({ offset, ...frame }));
       offset += frame.length;
     }
