@@ -5,8 +5,6 @@ import {
   type CopyRecord,
   type CopyStorage,
   type CopyVerdict,
-  type CopyWrite,
-  forgetSaveCopy,
   frameName,
   readSaveCopy,
   UNORDERED_COPY_KEY,
@@ -25,7 +23,6 @@ interface PendingFrame {
  */
 export class SaveCopyKeeper {
   private readonly pending: PendingFrame[] = [];
-  private last: CopyWrite = 'kept';
   // The frame of a save that failed, while none has landed since: memory holds more than the file.
   private failed: PendingFrame | null = null;
   private unwatch: (() => void) | null = null;
@@ -36,11 +33,6 @@ export class SaveCopyKeeper {
     private readonly key: BoxKey,
     private readonly current: () => GameData,
   ) {}
-
-  /** What the last write of the copy came to: 'kept' unless the storage would not take it. */
-  get lastWrite(): CopyWrite {
-    return this.last;
-  }
 
   /**
    * Weighs the copy the last run left against the record the file holds, and removes a copy
@@ -72,13 +64,6 @@ export class SaveCopyKeeper {
     };
   }
 
-  /** Takes the copy away: what it holds must not come back. */
-  forget(): void {
-    this.unwatch?.();
-    this.unwatch = null;
-    forgetSaveCopy(this.storage);
-  }
-
   private onWrite(event: WriteEvent): void {
     if (event.kind === 'queued') {
       if (event.key !== this.key) return;
@@ -95,7 +80,7 @@ export class SaveCopyKeeper {
 
   private write(): void {
     const unsaved = this.failed !== null || this.pending.length > 0;
-    this.last = writeSaveCopy(this.storage, copyOf(this.current()), this.follows(), unsaved);
+    writeSaveCopy(this.storage, copyOf(this.current()), this.follows(), unsaved);
   }
 
   // The frame the file holds, then where each save on its way will land: one after another
