@@ -591,16 +591,26 @@ describe('a failing file system', () => {
   });
 
   test('a data file made anew and empty under the open box is written whole, with no zeros before its frame', async () => {
-    // As cleared site data during a compaction leaves it: the reopened data file is a new, empty one.
-    for (let i = 2; i <= 5; i++) await box.put('currentGame', record(i));
-    await writeFile(dataFile(), new Uint8Array(0));
-    await box.put('currentGame', record(6));
-    expect(await coinsOnDisk()).toEqual([6]);
-    expect(notes.at(-1)).toMatch(/was emptied while open; wrote it again from memory/);
+    // Site data cleared the moment a compaction renamed its file into place: the box opens the
+    // data file again and gets a new, empty one.
     await box.close();
+    const { rm } = await import('node:fs/promises');
+    const inner = new NodeFileSystem();
+    const clearing: FileSystem = Object.assign(Object.create(inner), {
+      async rename(from: string, to: string) {
+        await inner.rename(from, to);
+        await rm(to);
+      },
+    });
+    const cleared = await openGameData(newStore(clearing));
+    for (let i = 2; i <= 62; i++) await cleared.put('currentGame', record(i));
+    await cleared.put('currentGame', record(63));
+    expect(await coinsOnDisk()).toEqual([63]);
+    expect(notes.at(-1)).toMatch(/was emptied while open; wrote it again from memory/);
+    await cleared.close();
     const reopened = await openGameData(newStore());
     expect(reopened.keptDamage).toBeNull();
-    expect(reopened.get('currentGame')?.coins).toBe(6);
+    expect(reopened.get('currentGame')?.coins).toBe(63);
     await reopened.close();
   });
 

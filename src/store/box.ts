@@ -97,6 +97,8 @@ export class Box<T = unknown> {
   private writePos = 0;
   // Set when a failed write could not be cut back; the next write cuts first.
   private tailDirty = false;
+  // Set when the data file was opened again since the last write: its length is checked first.
+  private reopened = false;
   private queue: Promise<void> = Promise.resolve();
   private openBatch: Batch | null = null;
   private pendingCompaction: Promise<void> | null = null;
@@ -491,12 +493,15 @@ export class Box<T = unknown> {
     let start: number | null = null;
     try {
       const handle = await this.dataFile();
-      // Shorter than what was written: the file was taken away and made anew under us (cleared
-      // site data during a compaction). Writing at the old end would leave zeros before the
-      // frame, read at the next start as damage: it is written whole from memory instead.
-      if ((await handle.size()) < this.writePos) {
-        await this.rewriteFromMemory('was emptied while open');
-        return;
+      // A file opened again may be a new one, made by the opening: site data cleared during a
+      // compaction takes the renamed file away. Writing at the old end would leave zeros before
+      // the frame, read at the next start as damage: it is written whole from memory instead.
+      if (this.reopened) {
+        this.reopened = false;
+        if ((await handle.size()) < this.writePos) {
+          await this.rewriteFromMemory('was emptied while open');
+          return;
+        }
       }
       start = this.writePos;
       if (this.tailDirty) {
@@ -552,7 +557,10 @@ export class Box<T = unknown> {
   // break every later save until the app restarts.
   private async dataFile(): Promise<FileHandle> {
     if (this.stranded) await this.settleStranded(this.stranded);
-    this.handle ??= await this.fs.open(this.currentPath());
+    if (!this.handle) {
+      this.handle = await this.fs.open(this.currentPath());
+      this.reopened = true;
+    }
     return this.handle;
   }
 
@@ -635,6 +643,7 @@ export class Box<T = unknown> {
           `Box "${this.name}": no compaction, ${this.frameCount} frames (${errorText(renameError)})`,
         );
         this.handle = await fs.open(files.data);
+        this.reopened = true;
         await fs.remove(files.compaction).catch(noop);
       } else {
         // Never create a data file here: the leftover rule would then delete the only copy.
@@ -648,6 +657,7 @@ export class Box<T = unknown> {
     }
     this.useLayout(layout);
     this.handle = await fs.open(files.data);
+    this.reopened = true;
   }
 
   // A compaction file that could not be moved into place is the only copy. It is moved now, or,
