@@ -225,7 +225,7 @@ async function firefoxPrivate(bench: Bench): Promise<void> {
 export async function forgetSaveCopy(context: BrowserContext, base: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${base}assets/movies.txt`);
-  await page.evaluate("localStorage.removeItem('zorvani-hangman:player-record')");
+  await page.evaluate("localStorage.removeItem('zorvani-hangman:save-copy')");
   await page.close();
 }
 

@@ -37,18 +37,33 @@ export function SaveNotice({ appData }: { appData: AppData }) {
 /**
  * When the page hides (the app goes to the background, the tab closes) with a save failed or
  * still waiting, the record is put again at once; a save stuck in the storage is given up first,
- * so the new one does not queue behind it. Returns the removal of the listeners.
+ * so the new one does not queue behind it. One that has waited less than `STUCK_AT_HIDE_MS` is
+ * given the rest of that time: a hidden app can be killed at any moment after. Returns the
+ * removal of the listeners.
  */
 export function saveAgainOnHide(appData: AppData): () => void {
   let saving = false;
+  let recheck: ReturnType<typeof setTimeout> | null = null;
   const saveNow = () => {
     if (saving || appData.keptInMemory || !saveStatus.unsaved) return;
-    if (saveStatus.waitingFor() >= STUCK_AT_HIDE_MS) {
+    const waited = saveStatus.waitingFor();
+    if (waited > 0 && waited < STUCK_AT_HIDE_MS) {
+      recheck ??= setTimeout(() => {
+        recheck = null;
+        if (document.visibilityState === 'hidden') saveNow();
+      }, STUCK_AT_HIDE_MS - waited);
+      return;
+    }
+    const stuck = waited >= STUCK_AT_HIDE_MS;
+    if (stuck) {
       debugLog('A save was still waiting as the page hid: writing it again on fresh storage calls');
       appData.unstickStorage('A save was still waiting when the page hid');
     }
     saving = true;
     HiveDatabase.saveGameData(HiveDatabase.getGameData())
+      .then(() => {
+        if (stuck) debugLog('The save that was waiting as the page hid has landed');
+      })
       .catch((error: unknown) => {
         debugLog(`Progress could not be saved as the page hid: ${errorText(error)}`);
       })
@@ -62,6 +77,7 @@ export function saveAgainOnHide(appData: AppData): () => void {
   document.addEventListener('visibilitychange', onVisibility);
   window.addEventListener('pagehide', saveNow);
   return () => {
+    if (recheck !== null) clearTimeout(recheck);
     document.removeEventListener('visibilitychange', onVisibility);
     window.removeEventListener('pagehide', saveNow);
   };

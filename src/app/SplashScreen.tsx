@@ -44,8 +44,12 @@ export function SplashScreen({ appData }: SplashScreenProps) {
       </>
     ));
     const repair = appData.takeRepair();
-    if (repair)
-      void import('./storageNotices').then((texts) => showMessage(texts.repairText(repair)));
+    const lost = appData.takeLastSaveLost();
+    if (repair || lost) {
+      void import('./storageNotices').then((texts) =>
+        showMessage(repair ? texts.repairText(repair) : texts.LAST_SAVE_MAY_BE_LOST_TEXT),
+      );
+    }
   };
   const ready = () => {
     attempting.current = false;

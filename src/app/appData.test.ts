@@ -2,6 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { InterstitialService } from '../platform/ads';
+import type { GameData } from '../player/GameData';
 import type { FileSystem } from '../store/fileSystem';
 import { NodeFileSystem } from '../store/nodeFileSystem';
 import { concatBytes, hex, rawFrame } from '../store/testing/rawFrame';
@@ -178,7 +179,7 @@ async function currentRecord() {
 describe('storage that cannot be used', () => {
   test.each([
     ['a security error', () => new DOMException('Access denied', 'SecurityError'), 'refused'],
-    ['a full disk', () => new DOMException('Quota exceeded', 'QuotaExceededError'), 'unavailable'],
+    ['a full disk', () => new DOMException('Quota exceeded', 'QuotaExceededError'), 'full'],
     ['a refusal', () => new DOMException('Not allowed', 'NotAllowedError'), 'unavailable'],
     ['a dead worker', () => new Error('The file worker failed: script error'), 'unavailable'],
   ])('%s is "%s", and the good record is neither set aside nor touched', async (_, error, kind) => {
@@ -274,109 +275,188 @@ describe('storage that cannot be used', () => {
 });
 
 describe('the copy of the record made as each save is asked for', () => {
-  function journalStorage() {
-    const items = new Map<string, string>();
+  /** `localStorage` as a test holds it; `full` refuses any value longer than the one it holds. */
+  function copyStorage(items = new Map<string, string>(), full = false) {
     return {
       items,
       getItem: (key: string) => items.get(key) ?? null,
-      setItem: (key: string, value: string) => void items.set(key, value),
+      setItem: (key: string, value: string) => {
+        if (full && value.length > (items.get(key)?.length ?? 0)) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        items.set(key, value);
+      },
       removeItem: (key: string) => void items.delete(key),
     };
   }
-  const withJournal = (journal: ReturnType<typeof journalStorage>) => (at: string) => ({
+  type Storage = ReturnType<typeof copyStorage>;
+  const withCopy = (storage: Storage) => (at: string) => ({
     documentsDirectory: at,
     fileSystem: new NodeFileSystem(),
-    journal,
+    copyStorage: storage,
   });
+  const dataFile = () => join(dir, 'gamedata.box');
 
-  test('a save the last run could not wait for is put back into the file at the next start', async () => {
-    await writeGoodRecord();
-    const journal = journalStorage();
-    const { JOURNAL_KEY } = await import('../player/recordJournal');
-    // The last run asked for the save of its 43rd game; the file never got it.
-    journal.items.set(
-      JOURNAL_KEY,
-      JSON.stringify({
-        username: 'Keeper42',
-        coins: 470,
-        gamesPlayed: 43,
-        gamesWon: 31,
-        longestWinningStreak: 1,
-        currentWinningStreak: 1,
-        numberOfBingos: 1,
-      }),
-    );
-    const { appData, Hive } = await startUp(undefined, withJournal(journal));
-    await appData.initializeAppData();
-    expect(await currentRecord()).toMatchObject({ coins: 470, gamesPlayed: 43 });
-    await Hive.closeAll();
+  /**
+   * A run that ends as a killed browser does: the data file as it was when `file` was taken,
+   * the copy as its storage last reached the disk (`copy`), whatever was done after.
+   */
+  async function nextStartAfterKill(file: Uint8Array, copy: Map<string, string>) {
+    await closeStore();
     vi.resetModules();
-
-    const next = await startUp(undefined, withJournal(journalStorage()));
+    await writeFile(dataFile(), file);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const next = await startUp(undefined, withCopy(copyStorage(new Map(copy))));
     await next.appData.initializeAppData();
-    expect(await currentRecord()).toMatchObject({ coins: 470, gamesPlayed: 43, gamesWon: 31 });
-  });
-
-  test('a file cut inside its first frame comes back from the copy, and the player is told so', async () => {
-    const journal = journalStorage();
-    const { JOURNAL_KEY } = await import('../player/recordJournal');
-    journal.items.set(
-      JOURNAL_KEY,
-      JSON.stringify({ ...(await currentRecordFields(8)), coins: 130 }),
-    );
-    await writeFile(join(dir, 'gamedata.box'), new Uint8Array([0x61, 0x00]));
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { appData } = await startUp(undefined, withJournal(journal));
-    await appData.initializeAppData();
+    const logs = log.mock.calls.map(([line]) => line);
     log.mockRestore();
-    expect(await currentRecord()).toMatchObject({ gamesPlayed: 8, coins: 130 });
-    expect(appData.takeRepair()).toMatchObject({
-      kind: 'restored',
-      record: { gamesPlayed: 8, coins: 130 },
-    });
-  });
+    return { ...next, record: await currentRecord(), logs };
+  }
 
-  test('every save is copied as it is asked for, and an older copy never replaces the file', async () => {
+  async function firstRun(storage = copyStorage()) {
     await writeGoodRecord();
-    const journal = journalStorage();
-    const { JOURNAL_KEY } = await import('../player/recordJournal');
-    journal.items.set(JOURNAL_KEY, JSON.stringify({ ...(await currentRecordFields(41)) }));
-    const { appData } = await startUp(undefined, withJournal(journal));
-    await appData.initializeAppData();
-    const record = await currentRecord();
-    expect(record).toMatchObject({ coins: 420, gamesPlayed: 42 });
-
-    record.coins = 430;
+    const run = await startUp(undefined, withCopy(storage));
+    await run.appData.initializeAppData();
     const { HiveDatabase } = await import('../player/HiveDatabase');
+    return { ...run, storage, HiveDatabase, record: await currentRecord() };
+  }
+
+  test('a save that never reached the file comes back from its copy, once', async () => {
+    const { storage, HiveDatabase, record } = await firstRun();
+    const fileBefore = new Uint8Array(await readFile(dataFile()));
+    Object.assign(record, { gamesPlayed: 43, gamesWon: 31, coins: 470 });
     const saving = HiveDatabase.saveGameData(record);
-    // Before the save has reached the file.
-    expect(JSON.parse(journal.items.get(JOURNAL_KEY) as string)).toMatchObject({ coins: 430 });
+    // Killed with the save asked for, the copy on disk and the file without it.
+    const copyAtKill = new Map(storage.items);
     await saving;
+
+    const next = await nextStartAfterKill(fileBefore, copyAtKill);
+    expect(next.record).toMatchObject({ username: 'Keeper42', gamesPlayed: 43, coins: 470 });
+    expect(next.logs).toContainEqual(expect.stringMatching(/^The last save had not reached/));
+    await next.Hive.box('gameData').whenIdle();
+    const again = await nextStartAfterKill(new Uint8Array(await readFile(dataFile())), copyAtKill);
+    expect(again.record).toMatchObject({ gamesPlayed: 43, coins: 470 });
+    expect(again.logs).not.toContainEqual(expect.stringMatching(/^The last save had not reached/));
   });
 
-  test('no copy is kept of a record played from memory, and "start fresh" forgets the copy', async () => {
-    const journal = journalStorage();
+  test.each<[string, (record: GameData) => void]>([
+    ['a rename', (record) => Object.assign(record, { username: 'NewName' })],
+    ['coins spent', (record) => Object.assign(record, { coins: 300 })],
+    ['a game played', (record) => Object.assign(record, { gamesPlayed: 43, coins: 470 })],
+  ])('after %s that reached the file, an older copy on disk is dropped', async (_, change) => {
+    const { storage, HiveDatabase, record } = await firstRun();
+    // The copy reached the disk before the change; the change's copy never did.
+    const copyAtKill = new Map(storage.items);
+    change(record);
+    await HiveDatabase.saveGameData(record);
+    const expected = { ...record };
+
+    const next = await nextStartAfterKill(new Uint8Array(await readFile(dataFile())), copyAtKill);
+    expect(next.record).toMatchObject({
+      username: expected.username,
+      coins: expected.coins,
+      gamesPlayed: expected.gamesPlayed,
+    });
+    expect(next.logs).toContainEqual(
+      'The save copy was dropped: it does not follow the record the data file holds',
+    );
+  });
+
+  test('renamed and renamed back, a copy from between is dropped', async () => {
+    const { storage, HiveDatabase, record } = await firstRun();
+    record.username = 'Between';
+    await HiveDatabase.saveGameData(record);
+    const copyAtKill = new Map(storage.items);
+    record.username = 'Keeper42';
+    await HiveDatabase.saveGameData(record);
+    const next = await nextStartAfterKill(new Uint8Array(await readFile(dataFile())), copyAtKill);
+    expect(next.record.username).toBe('Keeper42');
+  });
+
+  test('"Start fresh" is never undone: a copy of the old record that outlived it is dropped', async () => {
+    const { storage } = await firstRun();
+    const oldCopy = new Map(storage.items);
+    await closeStore();
+    vi.resetModules();
+    await writeFile(dataFile(), UNREADABLE);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { appData, Hive } = await startUp(undefined, (at) => ({
-      ...withJournal(journal)(at),
+    const fresh = await startUp(undefined, withCopy(copyStorage(new Map(oldCopy))));
+    await expect(fresh.appData.initializeAppData()).rejects.toThrow();
+    await fresh.appData.setAsideDataFile();
+    await fresh.appData.initializeAppData();
+    log.mockRestore();
+    const { HiveDatabase } = await import('../player/HiveDatabase');
+    const record = await currentRecord();
+    for (let game = 1; game <= 2; game++) {
+      Object.assign(record, { gamesPlayed: game, coins: 50 + game * 50 });
+      await HiveDatabase.saveGameData(record);
+    }
+    // The forgetting never reached the disk: the old copy is there again.
+    const next = await nextStartAfterKill(new Uint8Array(await readFile(dataFile())), oldCopy);
+    expect(next.record).toMatchObject({ gamesPlayed: 2, coins: 150 });
+  });
+
+  test('a save left with no copy (its storage full) and not in the file is told at the next start', async () => {
+    const { storage, record } = await firstRun();
+    const fileBefore = new Uint8Array(await readFile(dataFile()));
+    const full = copyStorage(storage.items, true);
+    await closeStore();
+    vi.resetModules();
+    const run = await startUp(undefined, withCopy(full));
+    await run.appData.initializeAppData();
+    const { HiveDatabase } = await import('../player/HiveDatabase');
+    const current = await currentRecord();
+    // A longer name: the copy grows, and a full storage refuses it.
+    Object.assign(current, { username: `${record.username}x`, gamesPlayed: 43, coins: 470 });
+    const saving = HiveDatabase.saveGameData(current);
+    const copyAtKill = new Map(full.items);
+    await saving;
+    const fileAfter = new Uint8Array(await readFile(dataFile()));
+    const copyAfter = new Map(full.items);
+
+    const next = await nextStartAfterKill(fileBefore, copyAtKill);
+    expect(next.appData.takeLastSaveLost()).toBe(true);
+    expect(next.appData.takeLastSaveLost()).toBe(false);
+    expect(next.record).toMatchObject({ gamesPlayed: 42 });
+
+    // The save landed, and the note the disk has names it last, or (later) nothing: nothing to tell.
+    for (const copy of [copyAtKill, copyAfter]) {
+      const landed = await nextStartAfterKill(fileAfter, copy);
+      expect(landed.appData.takeLastSaveLost()).toBe(false);
+    }
+  });
+
+  test('copies of another player, or of impossible counters, never reach the file', async () => {
+    const { storage } = await firstRun();
+    const fileNow = new Uint8Array(await readFile(dataFile()));
+    const { SAVE_COPY_KEY } = await import('../player/saveCopy');
+    const follows = (
+      JSON.parse(storage.items.get(SAVE_COPY_KEY) as string) as { follows: string[] }
+    ).follows;
+    for (const record of [
+      { ...(await currentRecordFields(9)), gamesWon: 20 },
+      { ...(await currentRecordFields(42)), coins: 2 ** 53 - 1 },
+      { ...(await currentRecordFields(42)), username: 'not valid!' },
+    ]) {
+      const copy = new Map([[SAVE_COPY_KEY, JSON.stringify({ follows, record })]]);
+      const next = await nextStartAfterKill(fileNow, copy);
+      expect(next.record).toMatchObject({ username: 'Keeper42', coins: 420, gamesPlayed: 42 });
+      expect(next.logs).toContainEqual(expect.stringMatching(/^The save copy was dropped: it/));
+    }
+  });
+
+  test('no copy is kept of a record played from memory', async () => {
+    const storage = copyStorage();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { appData } = await startUp(undefined, (at) => ({
+      ...withCopy(storage)(at),
       missingStorage: () => 'no private file system',
     }));
     await appData.initializeAppData();
     const { HiveDatabase } = await import('../player/HiveDatabase');
     await HiveDatabase.saveGameData(await currentRecord());
-    expect(journal.items.size).toBe(0);
-    await Hive.closeAll();
-    vi.resetModules();
     log.mockRestore();
-
-    await writeFile(join(dir, 'gamedata.box'), UNREADABLE);
-    const fresh = await startUp(undefined, withJournal(journal));
-    const { JOURNAL_KEY } = await import('../player/recordJournal');
-    journal.items.set(JOURNAL_KEY, JSON.stringify(await currentRecordFields(42)));
-    await expect(fresh.appData.initializeAppData()).rejects.toThrow();
-    await fresh.appData.setAsideDataFile();
-    await fresh.appData.initializeAppData();
-    expect(await currentRecord()).toMatchObject({ coins: 50, gamesPlayed: 0 });
+    expect(storage.items.size).toBe(0);
   });
 });
 

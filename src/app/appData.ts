@@ -1,23 +1,17 @@
 import { AdHelper } from '../ads/AdHelper';
 import { debugLog, errorText } from '../platform/debugLog';
-import { GameData } from '../player/GameData';
+import { GAME_DATA_COUNTERS, GameData } from '../player/GameData';
 import { GameDataAdapter } from '../player/GameDataAdapter';
 import { type DatabaseLocation, HiveDatabase } from '../player/HiveDatabase';
-import {
-  applyJournal,
-  forgetJournal,
-  type JournalStorage,
-  journalIsNewer,
-  readJournal,
-  writeJournal,
-} from '../player/recordJournal';
 import type { RecordRepair } from '../player/recordRepair';
+import type { CopyRecord, CopyStorage } from '../player/saveCopy';
 import { boxFiles } from '../store/boxFiles';
 import { Hive } from '../store/boxStore';
 import {
   StoreDecodeError,
   StoreError,
   StoreLockedError,
+  StoreMoveAsideError,
   StoreRefusedError,
   StoreUnsupportedError,
 } from '../store/errors';
@@ -33,10 +27,13 @@ const LOCK_POLL_MS = 2000;
  * - 'locked': another tab or window has the data open; it is waited for.
  * - 'unreadable': the stored bytes do not decode; only this may be set aside.
  * - 'unavailable': the storage itself failed for now; nothing is known about the data.
+ * - 'full': the device's storage has no room for what opening must write; nothing is lost.
+ * - 'moving': something that is no data file lay in its place, and moving it aside whole did not
+ *   finish; nothing in it is deleted, and trying again goes on moving it.
  * - 'refused': the browser refuses storage to this page for good (a private window, site data
  *   blocked); nothing is known about the data, and trying again in a moment cannot help.
  */
-export type StoreFailure = 'locked' | 'unreadable' | 'unavailable' | 'refused';
+export type StoreFailure = 'locked' | 'unreadable' | 'unavailable' | 'refused' | 'full' | 'moving';
 
 /** Where the player data lives, and what the platform offers when it cannot be used. */
 export interface PlayerStorage extends DatabaseLocation {
@@ -52,7 +49,7 @@ export interface PlayerStorage extends DatabaseLocation {
    * Synchronous storage for a copy of the record made as each save is asked for, so a save
    * the page could not wait for is not lost; none where the platform has none.
    */
-  journal?: JournalStorage | null;
+  copyStorage?: CopyStorage | null;
 }
 
 /** The record is there and readable, but under its key lies something that is not a record. */
@@ -74,6 +71,10 @@ export function storeFailureOf(error: unknown): StoreFailure {
     return 'locked';
   }
   if (chain.some(isDecodeFailure)) return 'unreadable';
+  if (chain.some((e) => e instanceof StoreMoveAsideError || nameOf(e) === 'StoreMoveAsideError')) {
+    return 'moving';
+  }
+  if (chain.some(isFullStorage)) return 'full';
   if (
     chain.some(
       (e) => e instanceof StoreRefusedError || /^(StoreRefused|Security)Error$/.test(nameOf(e)),
@@ -118,7 +119,8 @@ export class AppData {
   private asked = false;
   private inMemory = false;
   private repair: RecordRepair | null = null;
-  private stopJournal: (() => void) | null = null;
+  private lastSaveLost = false;
+  private stopCopy: (() => void) | null = null;
 
   constructor(
     private readonly storage: PlayerStorage,
@@ -137,6 +139,16 @@ export class AppData {
     const repair = this.repair;
     this.repair = null;
     return repair;
+  }
+
+  /**
+   * Whether the last run asked for a save that neither reached the file nor had a copy kept
+   * (the storage for the copy was full or refused), once: a second call gives false.
+   */
+  takeLastSaveLost(): boolean {
+    const lost = this.lastSaveLost;
+    this.lastSaveLost = false;
+    return lost;
   }
 
   /**
@@ -226,8 +238,13 @@ export class AppData {
     }
     await fileSystem.rename(files.data, target);
     debugLog(`Unreadable player data moved to ${target}`);
-    // The player asked for a new record: the copy of the old one must not bring it back.
-    if (this.storage.journal) forgetJournal(this.storage.journal);
+    // The player asked for a new record: the copy of the old one must not bring it back. (A
+    // kill can undo this forgetting, but the old copy follows none of the new file's frames.)
+    this.stopCopy?.();
+    this.stopCopy = null;
+    if (this.storage.copyStorage) {
+      (await import('../player/saveCopy')).forgetSaveCopy(this.storage.copyStorage);
+    }
     this.lastFailure = null;
     return target;
   }
@@ -242,7 +259,11 @@ export class AppData {
     // Let go of whatever a failed attempt still holds (a box that opened, its lock).
     await Hive.closeAll();
     // After a storage failure the file system itself may be broken, say a worker that died.
-    const storageFailed = this.lastFailure === 'unavailable' || this.lastFailure === 'refused';
+    const storageFailed =
+      this.lastFailure === 'unavailable' ||
+      this.lastFailure === 'refused' ||
+      this.lastFailure === 'full' ||
+      this.lastFailure === 'moving';
     if (storageFailed && !this.inMemory && this.storage.freshFileSystem) {
       this.location = { ...this.location, fileSystem: this.storage.freshFileSystem() };
     }
@@ -274,34 +295,57 @@ export class AppData {
       }
       throw error;
     }
-    this.keepJournal();
+    await this.keepSaveCopy();
   }
 
-  // Brings back a save the last run asked for but could not wait for, then notes every save
-  // as it is asked for. A record kept in memory only is meant to be forgotten: no copy.
-  private keepJournal(): void {
-    this.stopJournal?.();
-    this.stopJournal = null;
-    const journal = this.storage.journal;
-    if (!journal || this.inMemory) return;
-    const record = HiveDatabase.getGameData();
-    const kept = readJournal(journal);
-    if (kept && journalIsNewer(kept, record)) {
-      debugLog(
-        `The last save had not reached the data file: ${kept.gamesPlayed} games and ${kept.coins} coins put back from its copy`,
-      );
-      applyJournal(kept, record);
-      // What the player is told of a damaged file is what they get back.
-      if (this.repair) this.repair = { kind: 'restored', record };
-      HiveDatabase.saveGameData(record).catch((error: unknown) => {
-        debugLog(`The record put back could not be saved yet: ${errorText(error)}`);
-      });
+  // Brings back a save the last run asked for but could not wait for, where its copy provably
+  // follows what the file holds, then copies every save as it is asked for. A record kept in
+  // memory only is meant to be forgotten: no copy.
+  private async keepSaveCopy(): Promise<void> {
+    this.stopCopy?.();
+    this.stopCopy = null;
+    const storage = this.storage.copyStorage;
+    if (!storage || this.inMemory) return;
+    // Loaded here rather than with the page: start-up waits two seconds anyway.
+    const { SaveCopyKeeper } = await import('../player/saveCopyKeeper');
+    const keeper = new SaveCopyKeeper(storage, HiveDatabase.getBox(), RECORD_KEY, () =>
+      HiveDatabase.getGameData(),
+    );
+    const verdict = keeper.weigh();
+    if (verdict?.kind === 'dropped') debugLog(`The save copy was dropped: ${verdict.reason}`);
+    if (verdict?.kind === 'missing') {
+      debugLog('The last save had not reached the data file, and no copy of it could be kept');
+      this.lastSaveLost = true;
     }
-    writeJournal(journal, record);
-    this.stopJournal = HiveDatabase.getBox().watchWrites((event) => {
-      if (event.kind === 'queued') writeJournal(journal, HiveDatabase.getGameData());
+    if (verdict?.kind === 'newer') this.putBack(verdict.record);
+    this.stopCopy = keeper.start();
+  }
+
+  private putBack(copy: CopyRecord): void {
+    // The repair read the file's own later frames; the copy follows only the cut file.
+    if (this.repair?.kind === 'restored') {
+      debugLog('The save copy was dropped: the damaged data file was repaired from its own frames');
+      return;
+    }
+    const record = HiveDatabase.getGameData();
+    debugLog(
+      `The last save had not reached the data file: ${copy.gamesPlayed} games and ${copy.coins} coins put back from its copy`,
+    );
+    record.username = copy.username;
+    for (const field of GAME_DATA_COUNTERS) record[field] = copy[field];
+    // What the player is told of a damaged file is what they get back.
+    if (this.repair) this.repair = { kind: 'restored', record };
+    HiveDatabase.saveGameData(record).catch((error: unknown) => {
+      debugLog(`The record put back could not be saved yet: ${errorText(error)}`);
     });
   }
+}
+
+function isFullStorage(error: unknown): boolean {
+  return (
+    nameOf(error) === 'QuotaExceededError' ||
+    /quota|storage is full|no space left|ENOSPC/i.test(messageOf(error))
+  );
 }
 
 function isDecodeFailure(error: unknown): boolean {

@@ -7,9 +7,9 @@ import { CapacitorBackButtonSource } from '../platform/native/capacitorBackButto
 import { ImmersiveSystemUi } from '../platform/native/immersive';
 import { AndroidTextScale } from '../platform/native/textZoomScale';
 import type { TextScaleSource } from '../platform/textScale';
-import type { DatabaseLocation } from '../player/HiveDatabase';
 import { CapacitorFileSystem } from '../store/capacitorFileSystem';
 import type { Services } from '../ui/services';
+import type { PlayerStorage } from './appData';
 import type { AppPlatform } from './platform';
 
 /** The device services of the Android app (Capacitor plugins; sounds and assets in the WebView). */
@@ -30,10 +30,23 @@ export function createNativeServices(): Services {
 
 /**
  * Where the Android app keeps the player data: the root of its private files directory
- * (Capacitor's Directory.Data), the place the backup rules in the Android project name.
+ * (Capacitor's Directory.Data), the place the backup rules in the Android project name. The
+ * WebView's own local storage keeps the copy of each save as it is asked for, as in a browser.
  */
-export function createNativeDatabaseLocation(): DatabaseLocation {
-  return { documentsDirectory: '/', fileSystem: new CapacitorFileSystem() };
+export function createNativeDatabaseLocation(): PlayerStorage {
+  return {
+    documentsDirectory: '/',
+    fileSystem: new CapacitorFileSystem(),
+    copyStorage: webViewLocalStorage(),
+  };
+}
+
+function webViewLocalStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** The Android app's services and storage together, as the composition root takes them. */

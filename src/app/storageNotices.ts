@@ -13,6 +13,13 @@ export const SAVE_TROUBLE_TEXT: Record<SaveTrouble, string> = {
 /** The standing line in brief, once it has been read: a tag in a corner. */
 export const NOT_SAVED_BRIEF = 'Not saved';
 
+/**
+ * Said at the start after a run whose last save neither reached the file nor could be copied:
+ * whether it landed in the end cannot be known.
+ */
+export const LAST_SAVE_MAY_BE_LOST_TEXT =
+  'Your last game may not have been saved: the game closed before the storage took it.';
+
 /** Said once when the player chose to play on without storage. */
 export const PLAYING_FROM_MEMORY_TEXT =
   'Playing without saving: coins and statistics will not be kept.';

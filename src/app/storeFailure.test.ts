@@ -3,6 +3,7 @@ import {
   StoreDecodeError,
   StoreError,
   StoreLockedError,
+  StoreMoveAsideError,
   StoreRefusedError,
   StoreUnavailableError,
   StoreUnsupportedError,
@@ -29,7 +30,26 @@ describe('what an opening error means for the player data', () => {
       'refused',
     ],
     ['the store calling it refused', new StoreRefusedError('SecurityError: denied'), 'refused'],
-    ['a full quota', dom('QuotaExceededError'), 'unavailable'],
+    [
+      'a move aside cut short by the time limit',
+      wrapped(
+        new StoreMoveAsideError('gamedata.box is not a file and moving it aside did not finish', {
+          cause: new StoreUnavailableError('The file worker did not answer in 10 s'),
+        }),
+      ),
+      'moving',
+    ],
+    ['a full quota', dom('QuotaExceededError'), 'full'],
+    [
+      "the worker's full quota",
+      wrapped(new StoreUnavailableError('QuotaExceededError: The quota has been exceeded.')),
+      'full',
+    ],
+    [
+      'a full disk under Node',
+      Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }),
+      'full',
+    ],
     ['a refused permission', dom('NotAllowedError'), 'unavailable'],
     ['an API object that is not found', dom('NotFoundError'), 'unavailable'],
     ['a missing function', new TypeError('getDirectory is not a function'), 'unavailable'],

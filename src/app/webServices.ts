@@ -33,7 +33,7 @@ export function createWebStorage(): PlayerStorage {
     missingStorage: () => missingWebStorage(globalThis),
     whenUnlocked: whenWebLockFree,
     keepData: () => askToKeepData(navigator.storage),
-    journal: pageLocalStorage(),
+    copyStorage: pageLocalStorage(),
   };
 }
 

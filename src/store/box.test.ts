@@ -4,7 +4,7 @@ import { GameData } from '../player/GameData';
 import { GameDataAdapter } from '../player/GameDataAdapter';
 import { Box } from './box';
 import { BoxStore } from './boxStore';
-import { StoreDecodeError, StoreError, StoreLockedError } from './errors';
+import { StoreDecodeError, StoreError, StoreLockedError, StoreMoveAsideError } from './errors';
 import type { FileSystem } from './fileSystem';
 import { type DecodedFrame, encodeFrame, readFrames } from './frame';
 import { NodeFileSystem } from './nodeFileSystem';
@@ -220,8 +220,8 @@ describe('a damaged data file', () => {
     expect((await openGameData(newStore())).get('currentGame')?.coins).toBe(9);
   });
 
-  const openDamaged = async () => {
-    await writeFile(dataFile(), concatBytes(first, flipped(second, 30)));
+  const openDamaged = async (bit = 30) => {
+    await writeFile(dataFile(), concatBytes(first, flipped(second, bit)));
     return Box.open<GameData>({
       fileSystem: new NodeFileSystem(),
       directory: dir,
@@ -259,14 +259,14 @@ describe('a damaged data file', () => {
     const again = await openGameData();
     expect(again.keptDamage).toEqual({ copies: [copy], offset: null });
     await again.close();
-    // Later damaged openings keep copies of their own; the first is still reported, first.
+    // Later openings damaged otherwise keep copies of their own; the first is still reported, first.
     for (let opening = 0; opening < 5; opening++) {
-      const box = await openDamaged();
+      const box = await openDamaged(31 + opening);
       expect(box.keptDamage?.copies[0]).toBe(copy);
       await box.close();
     }
     expect(await damagedCopies()).toContain('gamedata.box.damaged-1.pending');
-    const last = await openDamaged();
+    const last = await openDamaged(40);
     expect(last.keptDamage?.copies).toHaveLength(7);
     await last.settleDamage();
     expect((await damagedCopies()).sort()).toEqual([
@@ -276,6 +276,15 @@ describe('a damaged data file', () => {
     ]);
     await last.close();
     expect((await openGameData()).keptDamage).toBeNull();
+  });
+
+  test('found the same way start after start, with its repair never saved, leaves one copy', async () => {
+    for (let opening = 0; opening < 50; opening++) {
+      const box = await openDamaged();
+      expect(box.keptDamage?.copies).toEqual([`${dir}/gamedata.box.damaged-1.pending`]);
+      await box.close();
+    }
+    expect(await damagedCopies()).toEqual(['gamedata.box.damaged-1.pending']);
   });
 
   test('is left whole when its copy cannot be written, and the open fails', async () => {
@@ -333,7 +342,9 @@ describe('something that is not a file where the data file belongs', () => {
     await obstacleWithAFile();
     const faulty = new FaultyFileSystem(new NodeFileSystem());
     faulty.inject({ op: 'rename' });
-    await expect(openGameData(newStore(faulty))).rejects.toThrow(/cannot be moved aside/);
+    const opening = openGameData(newStore(faulty));
+    await expect(opening).rejects.toBeInstanceOf(StoreMoveAsideError);
+    await expect(opening).rejects.toThrow(/moving it aside did not finish/);
     expect(await readFile(`${dir}/gamedata.box/inner/note`, 'utf8')).toBe('kept');
   });
 });
@@ -577,6 +588,30 @@ describe('a failing file system', () => {
     await box.put('currentGame', record(4));
     expect(await coinsOnDisk()).toEqual([3, 4]);
     expect(await reopenedCoins()).toBe(4);
+  });
+
+  test('a data file made anew and empty under the open box is written whole, with no zeros before its frame', async () => {
+    // Site data cleared the moment a compaction renamed its file into place: the box opens the
+    // data file again and gets a new, empty one.
+    await box.close();
+    const { rm } = await import('node:fs/promises');
+    const inner = new NodeFileSystem();
+    const clearing: FileSystem = Object.assign(Object.create(inner), {
+      async rename(from: string, to: string) {
+        await inner.rename(from, to);
+        await rm(to);
+      },
+    });
+    const cleared = await openGameData(newStore(clearing));
+    for (let i = 2; i <= 62; i++) await cleared.put('currentGame', record(i));
+    await cleared.put('currentGame', record(63));
+    expect(await coinsOnDisk()).toEqual([63]);
+    expect(notes.at(-1)).toMatch(/was emptied while open; wrote it again from memory/);
+    await cleared.close();
+    const reopened = await openGameData(newStore());
+    expect(reopened.keptDamage).toBeNull();
+    expect(reopened.get('currentGame')?.coins).toBe(63);
+    await reopened.close();
   });
 
   test('a deleted data file that cannot be made again at once is written whole at the save after', async () => {

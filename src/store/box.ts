@@ -1,8 +1,8 @@
 import { type BoxFiles, boxFiles, DAMAGED_MARK, PENDING_MARK } from './boxFiles';
 import { type BoxKey, checkKey } from './boxKey';
 import { BoxObject, linkObject, unlinkObject } from './boxObject';
-import { copyFrames, type FrameRef } from './copyFrames';
-import { errorText, StoreError, StoreUnavailableError } from './errors';
+import { checksumOf, copyFrames, type FrameRef } from './copyFrames';
+import { errorText, StoreError, StoreMoveAsideError, StoreUnavailableError } from './errors';
 import type { FileHandle, FileLock, FileSystem } from './fileSystem';
 import { type CorruptTail, DELETED, encodeFrame, readFrames } from './frame';
 import type { StoreLog } from './storeLog';
@@ -23,7 +23,7 @@ export interface BoxStats {
 /** What became of a put, for whoever watches a box's saves. */
 export type WriteEvent =
   /** A put was queued; its frame is not on disk yet. */
-  | { kind: 'queued' }
+  | { kind: 'queued'; key: BoxKey; length: number; checksum: number }
   /** A put's frame is flushed (and any compaction it called for ran). */
   | { kind: 'landed' }
   /** A put failed: its value is in memory only, or its compaction could not run. */
@@ -97,6 +97,8 @@ export class Box<T = unknown> {
   private writePos = 0;
   // Set when a failed write could not be cut back; the next write cuts first.
   private tailDirty = false;
+  // Set when the data file was opened again since the last write: its length is checked first.
+  private reopened = false;
   private queue: Promise<void> = Promise.resolve();
   private openBatch: Batch | null = null;
   private pendingCompaction: Promise<void> | null = null;
@@ -201,6 +203,14 @@ export class Box<T = unknown> {
       live: this.entries.size,
       fileSize: this.writePos,
     };
+  }
+
+  /**
+   * Where the frame that reopening the file would give for `key` lies, and its checksum; null
+   * when the file holds none. It names the value the file holds, apart from one only in memory.
+   */
+  frameOf(key: BoxKey): Readonly<FrameRef> | null {
+    return this.written.get(key) ?? null;
   }
 
   get isOpen(): boolean {
@@ -327,7 +337,11 @@ export class Box<T = unknown> {
         this.written.delete(item.key);
       } else {
         this.setEntry(item.key, item.value as T);
-        this.written.set(item.key, { offset: item.offset, length: item.length });
+        this.written.set(item.key, {
+          offset: item.offset,
+          length: item.length,
+          checksum: checksumOf(bytes, item.offset, item.length),
+        });
       }
     }
     this.writePos = end;
@@ -414,7 +428,8 @@ export class Box<T = unknown> {
       });
     }
     batch.frames.push(frame);
-    this.tell({ kind: 'queued' });
+    const { key, bytes } = frame;
+    this.tell({ kind: 'queued', key, length: bytes.length, checksum: checksumOf(bytes) });
     batch.promise.then(
       () => this.tell({ kind: 'landed' }),
       (error: unknown) => this.tell({ kind: 'failed', error }),
@@ -478,6 +493,16 @@ export class Box<T = unknown> {
     let start: number | null = null;
     try {
       const handle = await this.dataFile();
+      // A file opened again may be a new one, made by the opening: site data cleared during a
+      // compaction takes the renamed file away. Writing at the old end would leave zeros before
+      // the frame, read at the next start as damage: it is written whole from memory instead.
+      if (this.reopened) {
+        this.reopened = false;
+        if ((await handle.size()) < this.writePos) {
+          await this.rewriteFromMemory('was emptied while open');
+          return;
+        }
+      }
       start = this.writePos;
       if (this.tailDirty) {
         await handle.truncate(start);
@@ -510,7 +535,10 @@ export class Box<T = unknown> {
     for (const frame of frames) {
       if (this.written.has(frame.key)) this.superseded++;
       if (frame.deletion) this.written.delete(frame.key);
-      else this.written.set(frame.key, { offset, length: frame.bytes.length });
+      else {
+        const { length } = frame.bytes;
+        this.written.set(frame.key, { offset, length, checksum: checksumOf(frame.bytes) });
+      }
       offset += frame.bytes.length;
       this.frameCount++;
     }
@@ -529,7 +557,10 @@ export class Box<T = unknown> {
   // break every later save until the app restarts.
   private async dataFile(): Promise<FileHandle> {
     if (this.stranded) await this.settleStranded(this.stranded);
-    this.handle ??= await this.fs.open(this.currentPath());
+    if (!this.handle) {
+      this.handle = await this.fs.open(this.currentPath());
+      this.reopened = true;
+    }
     return this.handle;
   }
 
@@ -540,7 +571,7 @@ export class Box<T = unknown> {
 
   // The data file is gone (not moved by us): it is made again with every entry as memory holds
   // it, which is what the screen shows.
-  private async rewriteFromMemory(): Promise<void> {
+  private async rewriteFromMemory(what = 'was deleted while open'): Promise<void> {
     const path = this.currentPath();
     this.rewriteDue = true;
     await this.handle?.close().catch(noop);
@@ -562,7 +593,7 @@ export class Box<T = unknown> {
     this.writePos = whole.size;
     this.tailDirty = false;
     this.rewriteDue = false;
-    this.log(`Box "${this.name}": ${path} was deleted while open; wrote it again from memory`);
+    this.log(`Box "${this.name}": ${path} ${what}; wrote it again from memory`);
   }
 
   private compactionDue(superseded: number): boolean {
@@ -612,6 +643,7 @@ export class Box<T = unknown> {
           `Box "${this.name}": no compaction, ${this.frameCount} frames (${errorText(renameError)})`,
         );
         this.handle = await fs.open(files.data);
+        this.reopened = true;
         await fs.remove(files.compaction).catch(noop);
       } else {
         // Never create a data file here: the leftover rule would then delete the only copy.
@@ -625,6 +657,7 @@ export class Box<T = unknown> {
     }
     this.useLayout(layout);
     this.handle = await fs.open(files.data);
+    this.reopened = true;
   }
 
   // A compaction file that could not be moved into place is the only copy. It is moved now, or,
@@ -666,7 +699,7 @@ export class Box<T = unknown> {
   private useLayout({ live, size }: CompactedLayout): void {
     let offset = 0;
     for (const [key, ref] of live) {
-      this.written.set(key, { offset, length: ref.length });
+      this.written.set(key, { ...ref, offset });
       offset += ref.length;
     }
     this.superseded = 0;
@@ -715,9 +748,9 @@ async function moveObstacle(
   try {
     movedTo = await moveObstacleAside(fs, files);
   } catch (error) {
-    throw wrap(
-      `${files.data} is not a file (${errorText(openError)}) and cannot be moved aside`,
-      error,
+    throw new StoreMoveAsideError(
+      `${files.data} is not a file (${errorText(openError)}) and moving it aside did not finish: ${errorText(error)}`,
+      { cause: error },
     );
   }
   log(

@@ -1,5 +1,5 @@
 import type { BoxKey } from './boxKey';
-import type { FrameRef } from './copyFrames';
+import { checksumOf, type FrameRef } from './copyFrames';
 import { StoreError } from './errors';
 import type { FileHandle } from './fileSystem';
 import { encodeFrame } from './frame';
@@ -27,7 +27,7 @@ export async function writeWholeFile(
   let size = 0;
   for (const [key, value] of entries) {
     const bytes = encodeFrame(key, value, registry);
-    written.set(key, { offset: size, length: bytes.length });
+    written.set(key, { offset: size, length: bytes.length, checksum: checksumOf(bytes) });
     frames.push(bytes);
     size += bytes.length;
   }

@@ -8,6 +8,16 @@ export const COPY_BUFFER_SIZE = 64000;
 export interface FrameRef {
   offset: number;
   length: number;
+  /** The frame's own CRC-32, its last 4 bytes: with the place, it names the frame. */
+  checksum: number;
+}
+
+/** The CRC-32 a whole frame ends with. */
+export function checksumOf(frame: Uint8Array, offset = 0, length = frame.length): number {
+  return new DataView(frame.buffer, frame.byteOffset, frame.byteLength).getUint32(
+    offset + length - 4,
+    true,
+  );
 }
 
 /**

@@ -22,13 +22,17 @@ export function isTornTail(bytes: Uint8Array, tail: CorruptTail): boolean {
 /**
  * Writes `bytes` (the whole damaged data file) beside the data file as
  * `<data file>.damaged-<n>.pending`, flushed, and returns its path. `n` counts up from the copies
- * already there: the order of copies never depends on a clock, which can be set back.
+ * already there: the order of copies never depends on a clock, which can be set back. Where the
+ * newest pending copy holds these very bytes, it is that copy: a file found damaged the same way
+ * start after start (its cut or its repair refused) leaves one copy, not one per start.
  */
 export async function keepDamagedCopy(
   fs: FileSystem,
   files: BoxFiles,
   bytes: Uint8Array,
 ): Promise<string> {
+  const newest = (await pendingCopies(fs, files)).at(-1);
+  if (newest !== undefined && (await holdsExactly(fs, newest, bytes))) return newest;
   const names = await fs.list(files.directory || '/');
   const number = nextNumber(names, `${baseName(files.data)}${DAMAGED_MARK}`);
   const path = `${files.data}${DAMAGED_MARK}${number}${PENDING_MARK}`;
@@ -135,4 +139,19 @@ function nextNumber(names: string[], prefix: string): number {
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+// Read only when the sizes agree: the copy is looked at, not read whole, on every damaged start.
+async function holdsExactly(fs: FileSystem, path: string, bytes: Uint8Array): Promise<boolean> {
+  let handle: Awaited<ReturnType<FileSystem['open']>> | null = null;
+  try {
+    handle = await fs.open(path);
+    if ((await handle.size()) !== bytes.length) return false;
+    const kept = await handle.read(0, bytes.length);
+    return kept.length === bytes.length && kept.every((byte, i) => byte === bytes[i]);
+  } catch {
+    return false;
+  } finally {
+    await handle?.close().catch(() => {});
+  }
 }

@@ -49,6 +49,18 @@ export class StoreUnavailableError extends StoreError {
   }
 }
 
+/**
+ * Something that is no data file lies in its place, and moving it aside did not finish (it was
+ * refused, or cut short by a time limit): some of what it holds may be at the new name already.
+ * Nothing in it is deleted, and another opening goes on moving it.
+ */
+export class StoreMoveAsideError extends StoreError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StoreMoveAsideError';
+  }
+}
+
 /** The text form of a thrown value, for notes that end with the error's own text. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;

@@ -47,7 +47,12 @@ describe('a Firefox private window', () => {
     page.on('pageerror', (error) => thrown.push(String(error)));
     await page.goto(appUrl());
     await eventually(async () => expect(await alertText(page)).toBe(REFUSED), 20_000);
-    expect(await buttons(page)).toEqual(['Try again', 'Play without saving']);
+    // The way on comes first, in the order read and for the keyboard.
+    expect(await buttons(page)).toEqual(['Play without saving', 'Try again']);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(
+      'Play without saving',
+    );
 
     await page.evaluate(() => {
       const all = [...document.querySelectorAll('button')];

@@ -3,17 +3,11 @@ import { describe, expect, test } from 'vitest';
 import { concatBytes } from '../../src/store/testing/rawFrame';
 import { appUrl, screenshot } from './support/browser';
 import { coinCount, letterButton } from './support/game';
-import {
-  forgetSaveCopy,
-  readAllFiles,
-  rootNames,
-  writeRootDirectory,
-  writeRootFile,
-} from './support/opfs';
+import { readAllFiles, rootNames, writeRootDirectory, writeRootFile } from './support/opfs';
 import { animationsDone, eventually, usePhones } from './support/phone';
 import { decodeLastRecord } from './support/playerFile';
 import { messageBarText, waitForStartScreen } from './support/shell';
-import { DATA_FILE, dataFileNow } from './support/storageFaults';
+import { DATA_FILE, dataFileNow, startupNotice } from './support/storageFaults';
 import { DATA_FILE_FULL_PATCH, eightGameFrames, patchAppWorker } from './support/storageTrouble';
 
 // A saved game found damaged at start: what is put back survives until it is saved, and a file
@@ -21,6 +15,8 @@ import { DATA_FILE_FULL_PATCH, eightGameFrames, patchAppWorker } from './support
 
 const phones = usePhones();
 
+const MOVING =
+  'Something that is not a saved game was found in its place, and moving it aside, with everything in it, is not finished yet. Nothing in it has been deleted. Try again to go on moving it, or play without saving.';
 const NEW_START = 'Your saved game was damaged and could not be read, so a new one was started.';
 const repaired = (games: number, coins: number) =>
   `Your saved game was damaged and has been repaired: ${games} games and ${coins} coins are back.`;
@@ -114,7 +110,8 @@ describe('kept copies of damaged files', () => {
     // Three damaged starts with the device's clock a year ahead.
     await context.clock.setSystemTime(realNow + YEAR_MS);
     for (let round = 0; round < 3; round++) {
-      await writeRootFile(context, DATA_FILE, damagedFile(eightGameFrames()));
+      // The page closed last lets go of the file in its own time.
+      await eventually(() => writeRootFile(context, DATA_FILE, damagedFile(eightGameFrames())));
       const damaged = await start(context);
       await toldOnStart(damaged.page, repaired(8, 130));
       // Closed only once the repaired record is saved: no copy is waiting on it any more.
@@ -125,12 +122,11 @@ describe('kept copies of damaged files', () => {
     }
 
     // The clock is right again, and the file is found damaged once more: 6 games this time.
-    // Only a test swaps the file for an older one: the game's own copy of its last save (8
-    // games) would win over it, so that copy goes too.
-    await forgetSaveCopy(context);
+    // Only a test swaps the file for an older one; the game's copy of its last save (8 games)
+    // follows none of this file's frames, so it does not win over it.
     await context.clock.setSystemTime(Date.now());
     const sixGames = damagedFile(eightGameFrames().slice(0, 13));
-    await writeRootFile(context, DATA_FILE, sixGames);
+    await eventually(() => writeRootFile(context, DATA_FILE, sixGames));
     const { page: fourth } = await start(context);
     await toldOnStart(fourth, repaired(6, 110));
     await startGame(fourth);
@@ -168,6 +164,42 @@ describe('a data file that cannot be read at all', () => {
     expect(stored && decodeLastRecord(stored)).toMatchObject({ gamesPlayed: 0, coins: 50 });
     await nextStartSaysNothing(context, 50);
   });
+
+  test('a directory whose move aside does not finish in time is told as moving, and "Try again" goes on', async () => {
+    const { context } = await phones.open();
+    const files: Record<string, Uint8Array> = {};
+    for (let n = 0; n < 6; n++) files[`file-${n}`] = new Uint8Array([n]);
+    await writeRootDirectory(context, DATA_FILE, files);
+    // Three files move, then the storage takes longer than the worker's time limit, as a
+    // directory of 20,000 files does.
+    const mend = await patchAppWorker(
+      context,
+      `const move = FileSystemFileHandle.prototype.move;
+       let moved = 0;
+       FileSystemFileHandle.prototype.move = function (...args) {
+         if (++moved > 3) return new Promise(() => {});
+         return move.apply(this, args);
+       };`,
+    );
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    const notice = await startupNotice(page);
+    expect(notice.text).toBe(MOVING);
+    expect(notice.buttons).toEqual(['Try again', 'Play without saving']);
+    mend();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await waitForStartScreen(page);
+    await startGame(page);
+    expect(await coinCount(page)).toBe(50);
+    await page.close();
+
+    // Every file is kept, in one place or the other: nothing was deleted.
+    const kept = [...(await readAllFiles(context)).entries()]
+      .filter(([path]) => path.startsWith('gamedata.box.obstacle-'))
+      .map(([path, bytes]) => [path.slice(path.indexOf('/') + 1), bytes[0]] as const)
+      .sort();
+    expect(kept).toEqual(Object.entries(files).map(([name, bytes]) => [name, bytes[0]]));
+  }, 60_000);
 
   test.each([2, 40])(
     'cut to %i bytes inside its first frame is told as a new start',

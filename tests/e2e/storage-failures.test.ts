@@ -13,6 +13,7 @@ import {
   startupNotice,
   storeGoodRecord,
 } from './support/storageFaults';
+import { DATA_FILE_FULL_PATCH, patchAppWorker } from './support/storageTrouble';
 
 const phones = usePhones({ clock: true });
 
@@ -21,19 +22,22 @@ const UNAVAILABLE =
   'Storage is not available right now, so the saved game cannot be reached. Nothing has been changed or deleted. Try again in a moment, or play without saving.';
 const REFUSED =
   'This browser does not let the game store anything here, as in a private window or where site data is blocked, so the saved game cannot be reached. Nothing has been changed or deleted. Play without saving, or open the game in a window that allows site data.';
+const FULL =
+  "This device's storage is full, so the saved game cannot be opened. Nothing has been changed or deleted. Free some space, then try again, or play without saving.";
 const NOT_KEPT = 'Progress will not be kept on this browser.';
 
 const failedOpenings = (logs: string[]) =>
   logs.filter((line) => line.startsWith('Error opening the player data: ')).length;
 
 describe('storage that fails says so, and keeps the record it could not reach', () => {
-  test.each<[StorageFault, string]>([
-    // A security refusal lasts as long as the window; a missing script may be back in a moment.
-    ['getDirectory throws', REFUSED],
-    ['worker script missing', UNAVAILABLE],
+  test.each<[StorageFault, string, string[]]>([
+    // A security refusal lasts as long as the window: playing on comes first. A missing script
+    // may be back in a moment.
+    ['getDirectory throws', REFUSED, ['Play without saving', 'Try again']],
+    ['worker script missing', UNAVAILABLE, ['Try again', 'Play without saving']],
   ])(
     '%s: "Try again" and "Play without saving"; the 42-game record is there at the next start',
-    async (fault, text) => {
+    async (fault, text, buttons) => {
       const { context, page, logs } = await phones.open();
       const good = await storeGoodRecord(context);
       const mend = await breakStorage(context, fault);
@@ -42,14 +46,14 @@ describe('storage that fails says so, and keeps the record it could not reach', 
       expect(await startupNotice(page)).toMatchObject({
         heading: OPENING_FAILED,
         text,
-        buttons: ['Try again', 'Play without saving'],
+        buttons,
       });
       await animationsDone(page);
       await screenshot(page, `storage-unavailable-${fault.replaceAll(' ', '-')}-412x915`);
       // Still broken: trying again fails the same way and offers the same.
       await page.getByRole('button', { name: 'Try again' }).click();
       await eventually(() => expect(failedOpenings(logs)).toBe(2));
-      expect((await startupNotice(page)).buttons).toEqual(['Try again', 'Play without saving']);
+      expect((await startupNotice(page)).buttons).toEqual(buttons);
       await page.close();
 
       expect(await dataFileNow(context)).toEqual(good);
@@ -74,6 +78,22 @@ describe('storage that fails says so, and keeps the record it could not reach', 
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByRole('button', { name: 'START GAME' }).click({ timeout: 15_000 });
     await eventually(async () => expect(await coinCount(page)).toBe(420));
+  });
+});
+
+describe('storage full at start', () => {
+  test('is told as full, and "Play without saving" plays on', async () => {
+    const { context, page } = await phones.open();
+    await patchAppWorker(context, DATA_FILE_FULL_PATCH);
+    await page.goto(appUrl());
+    expect(await startupNotice(page)).toMatchObject({
+      heading: OPENING_FAILED,
+      text: FULL,
+      buttons: ['Try again', 'Play without saving'],
+    });
+    await page.getByRole('button', { name: 'Play without saving' }).click();
+    await page.getByRole('button', { name: 'START GAME' }).click({ timeout: 15_000 });
+    await eventually(async () => expect(await coinCount(page)).toBe(50));
   });
 });
 

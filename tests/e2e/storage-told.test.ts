@@ -292,12 +292,12 @@ describe('site data cleared while playing', () => {
 });
 
 describe('storage that refuses at start', () => {
-  test('"Play without saving" beside "Try again" plays from memory and touches nothing stored', async () => {
+  test('"Play without saving" before "Try again" plays from memory and touches nothing stored', async () => {
     const { context, page } = await phones.open();
     const good = await storeGoodRecord(context);
     const mend = await breakStorage(context, 'getDirectory throws');
     await page.goto(appUrl());
-    expect((await startupNotice(page)).buttons).toEqual(['Try again', 'Play without saving']);
+    expect((await startupNotice(page)).buttons).toEqual(['Play without saving', 'Try again']);
     await animationsDone(page);
     await screenshot(page, 'storage-refused-play-without-saving-412x915');
 

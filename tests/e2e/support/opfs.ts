@@ -96,10 +96,3 @@ export async function rootNames(context: BrowserContext): Promise<string[]> {
     }),
   );
 }
-
-/** Takes away the copy of the last save the game keeps in the origin's local storage. */
-export async function forgetSaveCopy(context: BrowserContext): Promise<void> {
-  await withOriginPage(context, (page) =>
-    page.evaluate(() => localStorage.removeItem('zorvani-hangman:player-record')),
-  );
-}
