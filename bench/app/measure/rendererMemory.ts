@@ -1,0 +1,133 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, CDPSession } from 'playwright-core';
+import { openGame, waitForStartScreen } from '../gameScreen';
+import { tapLetter } from '../moviePlayer';
+import { openPhone, pause } from '../phone';
+
+/*
+ * The renderer's memory as the browser's own memory dump counts it, and as the system does (the
+ * renderer's proportional set size), at two moments of a visit: on the start screen once its
+ * warm-up is over, and in the middle of a game.
+ */
+
+export interface MemoryMoment {
+  /** The renderer's proportional set size (Linux `Pss`), bytes. */
+  pss: number;
+  /** Decoded pictures held by the renderer (the compositor's image decode cache). */
+  decodedPictures: number;
+  /** The renderer's own heaps: partition_alloc, malloc, Blink's and V8's. */
+  heaps: number;
+}
+
+export interface RendererMemory {
+  startScreen: MemoryMoment;
+  midGame: MemoryMoment;
+}
+
+// Long enough for the start-up screen's warm-up and its idle-time decodes to have run.
+const SETTLE_MS = 4000;
+
+// Allocators of the dump counted as decoded pictures (the compositor's decode cache, which owns
+// the discardable memory the pictures live in) and as heaps.
+const PICTURE_ALLOCATORS = ['cc/image_memory'];
+const HEAP_ALLOCATORS = ['partition_alloc', 'malloc', 'blink_gc', 'v8'];
+
+/** The renderer's memory on the start screen and after two letters of a game. */
+export async function measureRendererMemory(
+  browser: Browser,
+  url: string,
+): Promise<RendererMemory> {
+  const phone = await openPhone(browser);
+  const tracer = await browser.newBrowserCDPSession();
+  try {
+    const { page } = phone;
+    await page.goto(url);
+    await waitForStartScreen(page);
+    await pause(SETTLE_MS);
+    const startScreen = await moment(tracer);
+    await openGame(page);
+    await tapLetter(page, 'E');
+    await tapLetter(page, 'T');
+    await pause(SETTLE_MS);
+    const midGame = await moment(tracer);
+    return { startScreen, midGame };
+  } finally {
+    await tracer.detach().catch(() => {});
+    await phone.close();
+  }
+}
+
+interface TraceEvent {
+  ph: string;
+  pid: number;
+  name: string;
+  args?: {
+    name?: string;
+    dumps?: {
+      allocators?: Record<string, { attrs?: { size?: { value: string } } }>;
+    };
+  };
+}
+
+/** One memory dump of the browser: the renderer of the app's page, measured. */
+async function moment(tracer: CDPSession): Promise<MemoryMoment> {
+  const events = await traceOneDump(tracer);
+  // The phone's page is the only document open: the one renderer whose dump has a page cache.
+  // (The browser keeps a spare renderer, with no document, ready for the next page.)
+  const renderers = new Set(
+    events
+      .filter((event) => event.name === 'process_name' && event.args?.name === 'Renderer')
+      .map((event) => event.pid),
+  );
+  const dumps = events.filter(
+    (event) =>
+      event.ph === 'v' &&
+      renderers.has(event.pid) &&
+      event.args?.dumps?.allocators?.web_cache !== undefined,
+  );
+  const [dump] = dumps;
+  if (!dump || dumps.length !== 1) {
+    throw new Error(`the memory dump holds ${dumps.length} renderers with a page, not one`);
+  }
+  const allocators = dump.args?.dumps?.allocators ?? {};
+  const size = (name: string) => Number.parseInt(allocators[name]?.attrs?.size?.value ?? '0', 16);
+  const sum = (names: string[]) => names.reduce((total, name) => total + size(name), 0);
+  return {
+    pss: pssOf(dump.pid),
+    decodedPictures: sum(PICTURE_ALLOCATORS),
+    heaps: sum(HEAP_ALLOCATORS),
+  };
+}
+
+/** Traces the memory-infra category around one detailed, deterministic dump. */
+async function traceOneDump(tracer: CDPSession): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: TraceEvent[] }) => events.push(...value);
+  tracer.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => tracer.once('Tracing.tracingComplete', () => resolve()));
+  await tracer.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['disabled-by-default-memory-infra', '__metadata'],
+      excludedCategories: ['*'],
+      memoryDumpConfig: { triggers: [] },
+    },
+  });
+  const { success } = await tracer.send('Tracing.requestMemoryDump', {
+    deterministic: true,
+    levelOfDetail: 'detailed',
+  });
+  await tracer.send('Tracing.end');
+  await complete;
+  tracer.off('Tracing.dataCollected', collect);
+  if (!success) throw new Error('the browser did not take the memory dump');
+  return events;
+}
+
+/** A process's proportional set size from the system, bytes. */
+function pssOf(pid: number): number {
+  const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  const kb = /^Pss:\s+(\d+) kB/m.exec(rollup)?.[1];
+  if (kb === undefined) throw new Error(`no Pss for process ${pid}`);
+  return Number(kb) * 1024;
+}
