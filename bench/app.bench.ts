@@ -9,12 +9,13 @@ import { measureConfetti } from './app/measure/confetti';
 import { firstVisitRows, measureFirstVisit } from './app/measure/firstVisit';
 import { measureMemory } from './app/measure/memory';
 import { measurePlay } from './app/measure/play';
+import { type MemoryMoment, measureRendererMemory } from './app/measure/rendererMemory';
 import { measureStartup } from './app/measure/startup';
 import { measureSwing } from './app/measure/swing';
 import { CPU_SLOWDOWN } from './app/phone';
 import { playRows } from './app/playRows';
 import { mb, ms, printReport, type Row } from './app/report';
-import { BUILD_DIR, serveBuild } from './app/server';
+import { BEFORE_BUILD_DIR, BUILD_DIR, serveBuild } from './app/server';
 import { median } from './app/stats';
 
 const FRAME_MS = 1000 / 60;
@@ -125,6 +126,34 @@ try {
     },
   );
 
+  log('renderer memory: start screen, mid-game, after CLOSE');
+  const rendererMemory = await measureRendererMemory(browser, server.url);
+  let rendererMemoryBefore: typeof rendererMemory | undefined;
+  if (BEFORE_BUILD_DIR) {
+    const before = await serveBuild(BEFORE_BUILD_DIR);
+    try {
+      rendererMemoryBefore = await measureRendererMemory(browser, before.url);
+    } finally {
+      await before.close();
+    }
+  }
+  const memoryFigures = (moment: MemoryMoment) =>
+    `Pss ${mb(moment.pss)}, pictures ${mb(moment.decodedPictures)}, heaps ${mb(moment.heaps)}`;
+  for (const [name, what] of [
+    ['startScreen', 'the start screen'],
+    ['midGame', 'mid-game'],
+    ['afterClose', 'a lost game closed'],
+  ] as const) {
+    const now = rendererMemory[name];
+    const before = rendererMemoryBefore?.[name];
+    rows.push({
+      figure: `renderer memory, ${what}${before ? ' (build before)' : ''}`,
+      measured: `${memoryFigures(now)}${before ? ` (${memoryFigures(before)})` : ''}`,
+      target: before ? 'Pss <= the build before + 2 MB' : 'for reference',
+      met: before ? now.pss <= before.pss + 2 * 1024 * 1024 : null,
+    });
+  }
+
   printReport(
     `The app on a phone profile, CPU slowed ${CPU_SLOWDOWN} x (${new Date().toISOString()})`,
     rows,
@@ -150,6 +179,9 @@ try {
       "  the app's renderer main thread ran tasks.",
       `  Taps the trace missed: ${play.taps.missing}.`,
       'Memory and timers: after forced garbage collection; timers are counted by wrapping them.',
+      "  Renderer memory: the browser's memory dump of the app's renderer (decoded pictures: the",
+      "  compositor's image decode cache; heaps: partition_alloc, malloc, Blink's and V8's) and the",
+      "  system's Pss of it; BENCH_BEFORE_DIST=<dir> measures another build beside this one.",
       "First visit: every request of a fresh phone, the service worker's included, until the",
       '  offline cache is filled; "transferred" counts headers and bodies as they came over.',
     ],

@@ -1,13 +1,19 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession } from 'playwright-core';
-import { openGame, waitForStartScreen } from '../gameScreen';
-import { tapLetter } from '../moviePlayer';
+import {
+  openGame,
+  tapButtonByText,
+  until,
+  waitForCloseButton,
+  waitForStartScreen,
+} from '../gameScreen';
+import { playGame, tapLetter, titleOnShow } from '../moviePlayer';
 import { openPhone, pause } from '../phone';
 
 /*
  * The renderer's memory as the browser's own memory dump counts it, and as the system does (the
  * renderer's proportional set size), at two moments of a visit: on the start screen once its
- * warm-up is over, and in the middle of a game.
+ * warm-up is over, in the middle of a game, and once a game's result dialog has been closed.
  */
 
 export interface MemoryMoment {
@@ -22,6 +28,8 @@ export interface MemoryMoment {
 export interface RendererMemory {
   startScreen: MemoryMoment;
   midGame: MemoryMoment;
+  /** A lost game's dialog closed, the next game not yet started. */
+  afterClose: MemoryMoment;
 }
 
 // Long enough for the start-up screen's warm-up and its idle-time decodes to have run.
@@ -32,7 +40,7 @@ const SETTLE_MS = 4000;
 const PICTURE_ALLOCATORS = ['cc/image_memory'];
 const HEAP_ALLOCATORS = ['partition_alloc', 'malloc', 'blink_gc', 'v8'];
 
-/** The renderer's memory on the start screen and after two letters of a game. */
+/** The renderer's memory on the start screen, after a game's first letter, and after CLOSE. */
 export async function measureRendererMemory(
   browser: Browser,
   url: string,
@@ -46,11 +54,22 @@ export async function measureRendererMemory(
     await pause(SETTLE_MS);
     const startScreen = await moment(tracer);
     await openGame(page);
-    await tapLetter(page, 'E');
-    await tapLetter(page, 'T');
+    // One letter that is not in the title: the game goes on, with a wrong guess.
+    const title = await titleOnShow(page);
+    const miss = [...'QXZJVKWY'].find((letter) => !title.includes(letter)) ?? 'Q';
+    await tapLetter(page, miss);
     await pause(SETTLE_MS);
     const midGame = await moment(tracer);
-    return { startScreen, midGame };
+    await playGame(page, 'lose', { tapGapMs: 150 });
+    await waitForCloseButton(page);
+    await tapButtonByText(page, 'CLOSE');
+    await until(page, `document.querySelectorAll('[role="dialog"]').length === 0`);
+    await pause(SETTLE_MS);
+    // What the page let go of is gone before the dump counts what is left.
+    await phone.cdp.send('HeapProfiler.collectGarbage');
+    await pause(SETTLE_MS);
+    const afterClose = await moment(tracer);
+    return { startScreen, midGame, afterClose };
   } finally {
     await tracer.detach().catch(() => {});
     await phone.close();
@@ -102,15 +121,20 @@ async function moment(tracer: CDPSession): Promise<MemoryMoment> {
 /** Traces the memory-infra category around one detailed, deterministic dump. */
 async function traceOneDump(tracer: CDPSession): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
-  const collect = ({ value }: { value: TraceEvent[] }) => events.push(...value);
+  const collect = ({ value }: { value: object[] }) => {
+    events.push(...(value as TraceEvent[]));
+  };
   tracer.on('Tracing.dataCollected', collect);
-  const complete = new Promise<void>((resolve) => tracer.once('Tracing.tracingComplete', () => resolve()));
+  const complete = new Promise<void>((resolve) =>
+    tracer.once('Tracing.tracingComplete', () => resolve()),
+  );
   await tracer.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
       includedCategories: ['disabled-by-default-memory-infra', '__metadata'],
       excludedCategories: ['*'],
-      memoryDumpConfig: { triggers: [] },
+      // No periodic dumps, only the one asked for below (the protocol's type says strings only).
+      memoryDumpConfig: { triggers: [] } as unknown as Record<string, string>,
     },
   });
   const { success } = await tracer.send('Tracing.requestMemoryDump', {
