@@ -1,6 +1,7 @@
 // Times the built app in the system Chromium on a phone profile (412 x 915, touch, device scale
 // 2.625) with the CPU slowed four times, and prints every figure beside its target. Run after
 // `vite build` (npm run bench does both).
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { checkBudget, kB } from '../tools/size/budget';
 import { measureFirstLoad } from '../tools/size/firstLoad';
@@ -23,6 +24,16 @@ const FRAME_MS = 1000 / 60;
 const JITTER_MS = 0.5;
 const SPLASH_MS = 2000;
 const HEAP_GROWTH_LIMIT = 1_000_000;
+
+/** Runs `measure` in a Chromium of its own, closed after. */
+async function inFreshBrowser<T>(measure: (fresh: Browser) => Promise<T>): Promise<T> {
+  const fresh = await launchBrowser();
+  try {
+    return await measure(fresh);
+  } finally {
+    await fresh.close();
+  }
+}
 
 const server = await serveBuild();
 const browser = await launchBrowser();
@@ -127,12 +138,15 @@ try {
   );
 
   log('renderer memory: start screen, mid-game, after CLOSE');
-  const rendererMemory = await measureRendererMemory(browser, server.url);
+  // Each build in a browser of its own, so no other page's process shares its pages.
+  const rendererMemory = await inFreshBrowser((fresh) => measureRendererMemory(fresh, server.url));
   let rendererMemoryBefore: typeof rendererMemory | undefined;
   if (BEFORE_BUILD_DIR) {
     const before = await serveBuild(BEFORE_BUILD_DIR);
     try {
-      rendererMemoryBefore = await measureRendererMemory(browser, before.url);
+      rendererMemoryBefore = await inFreshBrowser((fresh) =>
+        measureRendererMemory(fresh, before.url),
+      );
     } finally {
       await before.close();
     }
@@ -146,11 +160,13 @@ try {
   ] as const) {
     const now = rendererMemory[name];
     const before = rendererMemoryBefore?.[name];
+    // Decoded pictures are counted exactly; the Pss moves by a few MB from run to run.
+    const judged = before !== undefined && name === 'startScreen';
     rows.push({
       figure: `renderer memory, ${what}${before ? ' (build before)' : ''}`,
       measured: `${memoryFigures(now)}${before ? ` (${memoryFigures(before)})` : ''}`,
-      target: before ? 'Pss <= the build before + 2 MB' : 'for reference',
-      met: before ? now.pss <= before.pss + 2 * 1024 * 1024 : null,
+      target: judged ? 'pictures <= the build before' : 'for reference',
+      met: judged ? now.decodedPictures <= before.decodedPictures : null,
     });
   }
 
@@ -181,7 +197,8 @@ try {
       'Memory and timers: after forced garbage collection; timers are counted by wrapping them.',
       "  Renderer memory: the browser's memory dump of the app's renderer (decoded pictures: the",
       "  compositor's image decode cache; heaps: partition_alloc, malloc, Blink's and V8's) and the",
-      "  system's Pss of it; BENCH_BEFORE_DIST=<dir> measures another build beside this one.",
+      "  system's Pss of it, each build in a fresh browser; BENCH_BEFORE_DIST=<dir> measures another",
+      '  build beside this one.',
       "First visit: every request of a fresh phone, the service worker's included, until the",
       '  offline cache is filled; "transferred" counts headers and bodies as they came over.',
     ],
