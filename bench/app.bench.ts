@@ -152,7 +152,8 @@ try {
     }
   }
   const memoryFigures = (moment: MemoryMoment) =>
-    `Pss ${mb(moment.pss)}, pictures ${mb(moment.decodedPictures)}, heaps ${mb(moment.heaps)}`;
+    `Pss ${mb(moment.pss)}, private ${mb(moment.private)}, pictures ${mb(moment.decodedPictures)}, ` +
+    `heaps ${mb(moment.heaps)}`;
   for (const [name, what] of [
     ['startScreen', 'the start screen'],
     ['midGame', 'mid-game'],
@@ -160,7 +161,7 @@ try {
   ] as const) {
     const now = rendererMemory[name];
     const before = rendererMemoryBefore?.[name];
-    // Decoded pictures are counted exactly; the Pss moves by a few MB from run to run.
+    // Decoded pictures are counted exactly; the Pss and private pages move by a few MB a run.
     const judged = before !== undefined && name === 'startScreen';
     rows.push({
       figure: `renderer memory, ${what}${before ? ' (build before)' : ''}`,

@@ -19,6 +19,11 @@ import { openPhone, pause } from '../phone';
 export interface MemoryMoment {
   /** The renderer's proportional set size (Linux `Pss`), bytes. */
   pss: number;
+  /**
+   * Its pages no other process maps (`Private_Clean` + `Private_Dirty`), bytes: unlike the Pss,
+   * not moved by how many other browsers the machine runs.
+   */
+  private: number;
   /** Decoded pictures held by the renderer (the compositor's image decode cache). */
   decodedPictures: number;
   /** The renderer's own heaps: partition_alloc, malloc, Blink's and V8's. */
@@ -112,7 +117,7 @@ async function moment(tracer: CDPSession): Promise<MemoryMoment> {
   const size = (name: string) => Number.parseInt(allocators[name]?.attrs?.size?.value ?? '0', 16);
   const sum = (names: string[]) => names.reduce((total, name) => total + size(name), 0);
   return {
-    pss: pssOf(dump.pid),
+    ...residentOf(dump.pid),
     decodedPictures: sum(PICTURE_ALLOCATORS),
     heaps: sum(HEAP_ALLOCATORS),
   };
@@ -148,10 +153,13 @@ async function traceOneDump(tracer: CDPSession): Promise<TraceEvent[]> {
   return events;
 }
 
-/** A process's proportional set size from the system, bytes. */
-function pssOf(pid: number): number {
+/** A process's proportional set size and its private pages, from the system, in bytes. */
+function residentOf(pid: number): { pss: number; private: number } {
   const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-  const kb = /^Pss:\s+(\d+) kB/m.exec(rollup)?.[1];
-  if (kb === undefined) throw new Error(`no Pss for process ${pid}`);
-  return Number(kb) * 1024;
+  const field = (name: string) => {
+    const kb = new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1];
+    if (kb === undefined) throw new Error(`no ${name} for process ${pid}`);
+    return Number(kb) * 1024;
+  };
+  return { pss: field('Pss'), private: field('Private_Clean') + field('Private_Dirty') };
 }
