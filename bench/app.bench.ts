@@ -1,6 +1,7 @@
 // Times the built app in the system Chromium on a phone profile (412 x 915, touch, device scale
 // 2.625) with the CPU slowed four times, and prints every figure beside its target. Run after
 // `vite build` (npm run bench does both).
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
 import { checkBudget, kB } from '../tools/size/budget';
 import { measureFirstLoad } from '../tools/size/firstLoad';
@@ -9,12 +10,13 @@ import { measureConfetti } from './app/measure/confetti';
 import { firstVisitRows, measureFirstVisit } from './app/measure/firstVisit';
 import { measureMemory } from './app/measure/memory';
 import { measurePlay } from './app/measure/play';
+import { type MemoryMoment, measureRendererMemory } from './app/measure/rendererMemory';
 import { measureStartup } from './app/measure/startup';
 import { measureSwing } from './app/measure/swing';
 import { CPU_SLOWDOWN } from './app/phone';
 import { playRows } from './app/playRows';
 import { mb, ms, printReport, type Row } from './app/report';
-import { BUILD_DIR, serveBuild } from './app/server';
+import { BEFORE_BUILD_DIR, BUILD_DIR, serveBuild } from './app/server';
 import { median } from './app/stats';
 
 const FRAME_MS = 1000 / 60;
@@ -22,6 +24,16 @@ const FRAME_MS = 1000 / 60;
 const JITTER_MS = 0.5;
 const SPLASH_MS = 2000;
 const HEAP_GROWTH_LIMIT = 1_000_000;
+
+/** Runs `measure` in a Chromium of its own, closed after. */
+async function inFreshBrowser<T>(measure: (fresh: Browser) => Promise<T>): Promise<T> {
+  const fresh = await launchBrowser();
+  try {
+    return await measure(fresh);
+  } finally {
+    await fresh.close();
+  }
+}
 
 const server = await serveBuild();
 const browser = await launchBrowser();
@@ -125,6 +137,40 @@ try {
     },
   );
 
+  log('renderer memory: start screen, mid-game, after CLOSE');
+  // Each build in a browser of its own, so no other page's process shares its pages.
+  const rendererMemory = await inFreshBrowser((fresh) => measureRendererMemory(fresh, server.url));
+  let rendererMemoryBefore: typeof rendererMemory | undefined;
+  if (BEFORE_BUILD_DIR) {
+    const before = await serveBuild(BEFORE_BUILD_DIR);
+    try {
+      rendererMemoryBefore = await inFreshBrowser((fresh) =>
+        measureRendererMemory(fresh, before.url),
+      );
+    } finally {
+      await before.close();
+    }
+  }
+  const memoryFigures = (moment: MemoryMoment) =>
+    `Pss ${mb(moment.pss)}, private ${mb(moment.private)}, pictures ${mb(moment.decodedPictures)}, ` +
+    `heaps ${mb(moment.heaps)}`;
+  for (const [name, what] of [
+    ['startScreen', 'the start screen'],
+    ['midGame', 'mid-game'],
+    ['afterClose', 'a lost game closed'],
+  ] as const) {
+    const now = rendererMemory[name];
+    const before = rendererMemoryBefore?.[name];
+    // Decoded pictures are counted exactly; the Pss and private pages move by a few MB a run.
+    const judged = before !== undefined && name === 'startScreen';
+    rows.push({
+      figure: `renderer memory, ${what}${before ? ' (build before)' : ''}`,
+      measured: `${memoryFigures(now)}${before ? ` (${memoryFigures(before)})` : ''}`,
+      target: judged ? 'pictures <= the build before' : 'for reference',
+      met: judged ? now.decodedPictures <= before.decodedPictures : null,
+    });
+  }
+
   printReport(
     `The app on a phone profile, CPU slowed ${CPU_SLOWDOWN} x (${new Date().toISOString()})`,
     rows,
@@ -150,6 +196,10 @@ try {
       "  the app's renderer main thread ran tasks.",
       `  Taps the trace missed: ${play.taps.missing}.`,
       'Memory and timers: after forced garbage collection; timers are counted by wrapping them.',
+      "  Renderer memory: the browser's memory dump of the app's renderer (decoded pictures: the",
+      "  compositor's image decode cache; heaps: partition_alloc, malloc, Blink's and V8's) and the",
+      "  system's Pss of it, each build in a fresh browser; BENCH_BEFORE_DIST=<dir> measures another",
+      '  build beside this one.',
       "First visit: every request of a fresh phone, the service worker's included, until the",
       '  offline cache is filled; "transferred" counts headers and bodies as they came over.',
     ],

@@ -14,12 +14,20 @@ export interface ServedBuild {
   close: () => Promise<void>;
 }
 
-/** Serves the production build in `BUILD_DIR` on a free local port until `close` is called. */
-export async function serveBuild(): Promise<ServedBuild> {
+/**
+ * A build to measure beside `BUILD_DIR` (BENCH_BEFORE_DIST), such as the one before a change, for
+ * the figures that a run can only compare between builds.
+ */
+export const BEFORE_BUILD_DIR = process.env.BENCH_BEFORE_DIST
+  ? resolve(process.env.BENCH_BEFORE_DIST)
+  : undefined;
+
+/** Serves the production build in `dir` on a free local port until `close` is called. */
+export async function serveBuild(dir = BUILD_DIR): Promise<ServedBuild> {
   const pages = new Map<string, string>();
   const server = await preview({
     logLevel: 'silent',
-    build: { outDir: BUILD_DIR },
+    build: { outDir: dir },
     preview: { port: 0, host: '127.0.0.1', strictPort: false },
     plugins: [
       {

@@ -1,6 +1,6 @@
 /** Fetches and decodes what the screens draw while the start-up screen is on show. */
 
-import { RESULT_LOOKS } from '../game/dialogs/resultLooks';
+import { DIALOG_PICTURES } from '../game/dialogs/dialogPictures';
 import { hangmanPicture, LAST_HANGMAN_STAGE } from '../game/view/HangmanFigure';
 
 /** The pictures of the start screen and of a new game, kept decoded. */
@@ -11,16 +11,7 @@ export const LATER_PICTURES = Array.from({ length: LAST_HANGMAN_STAGE }, (_, i) 
   hangmanPicture(i + 1),
 );
 
-/**
- * The result dialogs' pictures, fetched and decoded in an idle moment after the first screens'
- * and kept decoded: the first dialog of a visit must open whole, never as a white panel that the
- * pictures fill in a few frames later.
- */
-export const DIALOG_PICTURES = [
-  ...new Set(Object.values(RESULT_LOOKS).flatMap((look) => [look.background, look.picture])),
-];
-
-/** The longest the dialog pictures wait for an idle moment. */
+/** The longest the result dialogs' pictures wait for an idle moment to be fetched. */
 export const DIALOG_PICTURES_WAIT_MS = 1000;
 
 /** One face of each bundled family in the weights the screens use. */
@@ -66,9 +57,9 @@ export function afterIconPaint(start: () => void, backstopMs = ICON_PAINT_BACKST
 /**
  * Starts loading the pictures and fonts of the start and game screens once the start-up icon is
  * on screen, so nothing competes with the icon and neither screen waits for a file or swaps a
- * font after its first paint; then, in the next idle moment, the result dialogs' pictures.
- * Nothing waits for this; a failure only means a screen loads the file itself, as it would have
- * anyway.
+ * font after its first paint; then, in the next idle moment, the result dialogs' pictures, only
+ * fetched: a game decodes them when it starts (`DialogPictures`). Nothing waits for this; a
+ * failure only means a screen loads the file itself, as it would have anyway.
  */
 export function warmUpAssets(
   pictures = WARM_PICTURES,
@@ -79,7 +70,11 @@ export function warmUpAssets(
   afterIconPaint(() => {
     const decoded = loadAll(pictures, later, fonts);
     // After the first screens' pictures, so they never wait behind the dialogs' larger ones.
-    void decoded.then(() => whenIdle(() => holdDecoded(dialogPictures)));
+    void decoded.then(() =>
+      whenIdle(() => {
+        for (const path of dialogPictures) fetchOnly(path);
+      }),
+    );
   });
 }
 
@@ -113,4 +108,10 @@ function load(path: string): { image: HTMLImageElement; decoded: Promise<void> }
   const image = new Image();
   image.src = path;
   return { image, decoded: image.decode().catch(() => {}) };
+}
+
+/** Puts the file in the browser's cache without decoding it. */
+function fetchOnly(path: string): void {
+  const image = new Image();
+  image.src = path;
 }

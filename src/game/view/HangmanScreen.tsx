@@ -4,6 +4,7 @@ import { debugLog, errorText } from '../../platform/debugLog';
 import { useBackHandler, useNavigator } from '../../ui/navigation';
 import { useServices } from '../../ui/services';
 import { holdConfettiWorker, prefersReducedMotion } from '../dialogs/confetti';
+import { DialogPictures } from '../dialogs/dialogPictures';
 import { createGameScreenHost } from '../dialogs/gameScreenHost';
 import { HangmanScreenState, type NoGameReason } from '../HangmanScreenState';
 import type { Lifeline } from '../lifelines';
@@ -72,6 +73,7 @@ export function HangmanScreen() {
   const navigator = useNavigator();
   const services = useServices();
   const newGame = useRef<HTMLButtonElement>(null);
+  const [dialogPictures] = useState(() => new DialogPictures());
   const [state] = useState(() => {
     const created: HangmanScreenState = new HangmanScreenState({
       screen: createGameScreenHost(
@@ -81,7 +83,10 @@ export function HangmanScreen() {
         () => !created.isSettling,
         // On a short screen the button for the next game sits below the letters. It is brought
         // into view as the dialog goes, never under it: nothing moves beneath an open dialog.
-        () => newGame.current?.scrollIntoView({ block: 'nearest' }),
+        () => {
+          newGame.current?.scrollIntoView({ block: 'nearest' });
+          dialogPictures.release();
+        },
       ),
       loadMovieText: () => services.loadAssetText(MOVIE_LIST_PATH),
       soundPlayer: services.createSoundPlayer(),
@@ -147,6 +152,11 @@ export function HangmanScreen() {
   useConfettiWorker();
 
   const playing = !isLoading && hasGame && !isGameOver;
+  // From each game's first paint until its dialog has gone; let go with the screen.
+  useEffect(() => {
+    if (playing) dialogPictures.hold();
+  }, [playing, dialogPictures]);
+  useEffect(() => () => dialogPictures.release(), [dialogPictures]);
   useLetterKeys(root, playing, actions.pressLetter);
 
   const over = !isLoading && isGameOver && !settling;
