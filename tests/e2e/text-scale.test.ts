@@ -245,6 +245,8 @@ function nameLayout(page: Page) {
       textWidth:
         Math.max(...lines.map((line) => line.right)) - Math.min(...lines.map((line) => line.left)),
       room: element.clientWidth,
+      /** The lines shown: its box's height in lines (a clamp hides the ones past it). */
+      linesShown: Math.round(element.getBoundingClientRect().height / (lines[0]?.height ?? 1)),
     };
   });
 }
@@ -427,3 +429,32 @@ test('a change of the text size while the game is open redraws it at the new siz
     '24px',
   ]);
 });
+
+/**
+ * Names too long for one line even at the normal size: no size given up buys them a line, so they
+ * wrap at the player's size as before, three lines at most, the last cut by an ellipsis.
+ */
+const TOO_LONG_NAMES = [
+  { viewport: PHONE, name: `${LONG_NAME}Duke2027Grand` },
+  { viewport: SMALL_PHONE, name: LONG_NAME.repeat(6) },
+];
+
+test.each(TOO_LONG_NAMES)(
+  'at 200 % a name too long for a line at its normal size wraps within three lines, at $viewport.width x $viewport.height',
+  async ({ viewport, name }) => {
+    const { context, page } = await phones.open({ viewport });
+    await setDefaultFontSize(context, page, 32);
+    await openStartScreen(page);
+    await page.getByRole('button', { name: 'START GAME' }).click();
+    await page.getByRole('button', { name: 'Statistics' }).click();
+    await page.getByRole('button', { name: 'Edit username' }).click();
+    await page.getByRole('textbox').fill(name);
+    await page.getByRole('button', { name: 'Save username' }).click();
+    await page.locator('.username-row__name', { hasText: name }).waitFor();
+    await fontsIn(page);
+    const layout = await nameLayout(page);
+    expect(layout.fontPx).toBe(grownPx(NAME_PX, 32));
+    expect(layout.lines).toBeGreaterThan(1);
+    expect(layout.linesShown).toBeLessThanOrEqual(3);
+  },
+);
