@@ -54,8 +54,7 @@ export function useOneLineFit(
       const size = oneLineFontSize(fontPx, natural, width, normalPx);
       if (size === applied) return;
       applied = size;
-      element.style.fontSize =
-        size === undefined ? '' : `min(var(--text-${normalPx}), ${size}px)`;
+      element.style.fontSize = size === undefined ? '' : `min(var(--text-${normalPx}), ${size}px)`;
       // The new size changes this box inside its own report, which the browser would call a
       // loop: the box is looked at again from the next frame, which also shows whether the line
       // holds.
