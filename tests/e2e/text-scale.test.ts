@@ -430,6 +430,25 @@ test('a change of the text size while the game is open redraws it at the new siz
   ]);
 });
 
+test('a name fitted to its line is fitted again when the text size changes on its screen', async () => {
+  const { context, page } = await phones.open({ viewport: SMALL_PHONE });
+  await openStartScreen(page);
+  await page.getByRole('button', { name: 'START GAME' }).click();
+  await page.getByRole('button', { name: 'Statistics' }).click();
+  await page.getByRole('button', { name: 'Edit username' }).click();
+  await page.getByRole('textbox').fill(LONG_NAME);
+  await page.getByRole('button', { name: 'Save username' }).click();
+  await page.locator('.username-row__name', { hasText: LONG_NAME }).waitFor();
+  // Beside the label it wraps at its normal size; on a line of its own at 200 % it fits.
+  expect(await nameLayout(page)).toMatchObject({ lines: 2, fontPx: NAME_PX });
+  await setDefaultFontSize(context, page, 32);
+  await eventually(async () => expect((await nameLayout(page)).lines).toBe(1));
+  await setDefaultFontSize(context, page, 16);
+  await eventually(async () =>
+    expect(await nameLayout(page)).toMatchObject({ lines: 2, fontPx: NAME_PX }),
+  );
+});
+
 /**
  * Names too long for one line even at the normal size: no size given up buys them a line, so they
  * wrap at the player's size as before, three lines at most, the last cut by an ellipsis.
