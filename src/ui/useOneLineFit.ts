@@ -10,7 +10,7 @@ const SLACK_PX = 1;
  * `normalPx`, since such a text wraps anyway and keeps its full size. Text width grows in step
  * with the font size.
  */
-export function oneLineFontSize(
+function oneLineFontSize(
   fontPx: number,
   naturalPx: number,
   widthPx: number,
