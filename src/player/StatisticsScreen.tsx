@@ -2,6 +2,7 @@ import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { debugLog, errorText } from '../platform/debugLog';
 import { BackArrowIcon, EditIcon, SaveIcon } from '../ui/icons';
 import { useMessageBar, useNavigator } from '../ui/navigation';
+import { useOneLineFit } from '../ui/useOneLineFit';
 import { BarChart } from './BarChart';
 import type { GameData } from './GameData';
 import {
@@ -14,6 +15,8 @@ import './statisticsScreen.css';
 
 // Inline, so the path resolves against the page like every other asset path of the game.
 const BACKGROUND = "url('assets/images/instructions.png')";
+/** The username's font size at the normal text size (its style's `--text-22`). */
+const USERNAME_PX = 22;
 const WIN_GREEN = '#4caf50';
 const LOSS_RED = '#f44336';
 
@@ -39,7 +42,10 @@ export function StatisticsScreen({ gameData }: { gameData: GameData }) {
   const [isEditing, setEditing] = useState(false);
   const [fieldText, setFieldText] = useState('');
   const field = useRef<HTMLInputElement>(null);
+  const name = useRef<HTMLSpanElement>(null);
   const labelId = useId();
+  // With larger text a long name keeps to one line, down to its normal size, rather than break.
+  useOneLineFit(name, USERNAME_PX, isEditing ? undefined : username);
 
   useLayoutEffect(() => {
     if (isEditing) field.current?.focus();
@@ -113,7 +119,7 @@ export function StatisticsScreen({ gameData }: { gameData: GameData }) {
               enterKeyHint="done"
             />
           ) : (
-            <span class="username-row__name" title={username}>
+            <span ref={name} class="username-row__name" title={username}>
               {username}
             </span>
           )}

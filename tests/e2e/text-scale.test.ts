@@ -19,8 +19,13 @@ const LONG_MOVIES = `${LONG_TITLE}|1931, adventure drama, Mira Okonkwo-Lindqvist
 const TITLE_LETTERS = [...new Set(LONG_TITLE.replaceAll(' ', ''))].join('');
 /** Six letters the title does not hold: a lost game. */
 const MISSES = 'BJKPQU';
-/** Longer than a line at 200 %: it wraps, but whole, never cut off. */
+/**
+ * Longer than a line at 200 % on either phone, shorter than one at the normal size once the label
+ * has a line of its own: it keeps to one line, a little smaller, rather than break.
+ */
 const LONG_NAME = 'Maximilianus2027Grand';
+/** The username's font size at the normal text size. */
+const NAME_PX = 22;
 
 // Reduced motion: every entrance is over at once, so what is measured is at rest.
 const phones = usePhones({ clock: true, reducedMotion: 'reduce', movies: { text: LONG_MOVIES } });
@@ -47,6 +52,11 @@ const CASES = [
   /** The letters in view without scrolling: all on a tall phone, the first row on a short one. */
   lettersInView:
     viewport === PHONE ? [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'] : viewport === SMALL_PHONE ? ['A'] : [],
+  /**
+   * Whether the long name fits on one line at its normal size: beside the label it does not, on
+   * a line of its own (any larger text) it does.
+   */
+  nameFits: scale > 1,
   name: `${scale} at ${viewport.width} x ${viewport.height}`,
 }));
 
@@ -223,6 +233,29 @@ function besideEachOther(page: Page, selector: string, button: string): Promise<
   }, button);
 }
 
+/** How the username is drawn: its lines, font size, and the width of its text and of its box. */
+function nameLayout(page: Page) {
+  return page.locator('.username-row__name').evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const lines = [...range.getClientRects()].filter((line) => line.width > 0);
+    return {
+      lines: new Set(lines.map((line) => Math.round(line.top))).size,
+      fontPx: Number.parseFloat(getComputedStyle(element).fontSize),
+      textWidth:
+        Math.max(...lines.map((line) => line.right)) - Math.min(...lines.map((line) => line.left)),
+      room: element.clientWidth,
+      /** The lines shown: its box's height in lines (a clamp hides the ones past it). */
+      linesShown: Math.round(element.getBoundingClientRect().height / (lines[0]?.height ?? 1)),
+    };
+  });
+}
+
+/** The px size text of `size` px at the normal size is drawn at under the browser's `fontPx`. */
+function grownPx(size: number, fontPx: number): number {
+  return Math.round(scaledTextSize(size, fontPx / 16) * 100) / 100;
+}
+
 function fontSizeOf(page: Page, selector: string): Promise<string> {
   return page.locator(selector).evaluate((element) => getComputedStyle(element).fontSize);
 }
@@ -275,7 +308,7 @@ async function startNewGame(page: Page): Promise<void> {
 }
 
 describe('every screen holds at the player text size', () => {
-  test.each(CASES)('$name', async ({ scale, fontPx, viewport, lettersInView }) => {
+  test.each(CASES)('$name', async ({ scale, fontPx, viewport, lettersInView, nameFits }) => {
     const { context, page } = await phones.open({ viewport });
     await setDefaultFontSize(context, page, fontPx);
     const large = scale === 2;
@@ -292,8 +325,7 @@ describe('every screen holds at the player text size', () => {
     await page.getByRole('dialog', { name: 'Game rules' }).waitFor();
     await checkScreen(page, `rules-${at}`, large);
     // Text that has room grows, on the curve: the rules' 16 px body, the 24 px heading.
-    const grown = (size: number) =>
-      `${Math.round(scaledTextSize(size, fontPx / 16) * 100) / 100}px`;
+    const grown = (size: number) => `${grownPx(size, fontPx)}px`;
     expect(await fontSizeOf(page, '.rules-text')).toBe(grown(16));
     expect(await fontSizeOf(page, '.rules-dialog__heading')).toBe(grown(24));
     expect(await inWindow(page, '.rules-dialog__close'), 'rules: CLOSE').toBe(true);
@@ -349,6 +381,18 @@ describe('every screen holds at the player text size', () => {
     await page.locator('.username-row__name', { hasText: LONG_NAME }).waitFor();
     await checkScreen(page, `statistics-${at}`, large);
     expect(await besideEachOther(page, '.username-row__name', 'Edit username')).toBe(true);
+    // A name that fits a line at its normal size takes one, giving up only the size it must.
+    const name = await nameLayout(page);
+    if (nameFits) {
+      expect(name.lines, 'the name on one line').toBe(1);
+      expect(name.fontPx).toBeGreaterThanOrEqual(NAME_PX);
+      expect(name.fontPx).toBeLessThanOrEqual(grownPx(NAME_PX, fontPx));
+      if (name.fontPx < grownPx(NAME_PX, fontPx)) {
+        expect(name.textWidth, 'no smaller than the line needs').toBeGreaterThan(name.room - 4);
+      }
+    } else {
+      expect(name.fontPx, 'a name that wraps anyway keeps its size').toBe(grownPx(NAME_PX, fontPx));
+    }
     expect(await fontSizeOf(page, '.statistics-table')).toBe(grown(16));
     await page.getByRole('button', { name: 'Back' }).click();
     await letterButton(page, 'A').waitFor();
@@ -385,3 +429,51 @@ test('a change of the text size while the game is open redraws it at the new siz
     '24px',
   ]);
 });
+
+test('a name fitted to its line is fitted again when the text size changes on its screen', async () => {
+  const { context, page } = await phones.open({ viewport: SMALL_PHONE });
+  await openStartScreen(page);
+  await page.getByRole('button', { name: 'START GAME' }).click();
+  await page.getByRole('button', { name: 'Statistics' }).click();
+  await page.getByRole('button', { name: 'Edit username' }).click();
+  await page.getByRole('textbox').fill(LONG_NAME);
+  await page.getByRole('button', { name: 'Save username' }).click();
+  await page.locator('.username-row__name', { hasText: LONG_NAME }).waitFor();
+  // Beside the label it wraps at its normal size; on a line of its own at 200 % it fits.
+  expect(await nameLayout(page)).toMatchObject({ lines: 2, fontPx: NAME_PX });
+  await setDefaultFontSize(context, page, 32);
+  await eventually(async () => expect((await nameLayout(page)).lines).toBe(1));
+  await setDefaultFontSize(context, page, 16);
+  await eventually(async () =>
+    expect(await nameLayout(page)).toMatchObject({ lines: 2, fontPx: NAME_PX }),
+  );
+});
+
+/**
+ * Names too long for one line even at the normal size: no size given up buys them a line, so they
+ * wrap at the player's size as before, three lines at most, the last cut by an ellipsis.
+ */
+const TOO_LONG_NAMES = [
+  { viewport: PHONE, name: `${LONG_NAME}Duke2027Grand` },
+  { viewport: SMALL_PHONE, name: LONG_NAME.repeat(6) },
+];
+
+test.each(TOO_LONG_NAMES)(
+  'at 200 % a name too long for a line at its normal size wraps within three lines, at $viewport.width x $viewport.height',
+  async ({ viewport, name }) => {
+    const { context, page } = await phones.open({ viewport });
+    await setDefaultFontSize(context, page, 32);
+    await openStartScreen(page);
+    await page.getByRole('button', { name: 'START GAME' }).click();
+    await page.getByRole('button', { name: 'Statistics' }).click();
+    await page.getByRole('button', { name: 'Edit username' }).click();
+    await page.getByRole('textbox').fill(name);
+    await page.getByRole('button', { name: 'Save username' }).click();
+    await page.locator('.username-row__name', { hasText: name }).waitFor();
+    await fontsIn(page);
+    const layout = await nameLayout(page);
+    expect(layout.fontPx).toBe(grownPx(NAME_PX, 32));
+    expect(layout.lines).toBeGreaterThan(1);
+    expect(layout.linesShown).toBeLessThanOrEqual(3);
+  },
+);
