@@ -34,7 +34,7 @@ export function useProfiles(): Profiles {
   return {
     async start(dir) {
       const { path } = await findChromium();
-      const at = dir ?? (await mkdtemp(join(tmpdir(), 'zorvani-killed-')));
+      const at = dir ?? (await mkdtemp(join(tmpdir(), 'zorvani-profile-')));
       if (!dir) dirs.push(at);
       const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
       if (process.getuid?.() === 0) args.push('--no-sandbox');
