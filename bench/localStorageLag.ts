@@ -4,7 +4,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../tools/chromium/findChromium';
 
 const server = createServer((_, res) => res.end('<!doctype html><title>lag</title>'));
@@ -30,41 +30,35 @@ async function mainPid(dir: string): Promise<number> {
   throw new Error('no browser');
 }
 
+/** The browser on the profile in `dir`, with a page of the server open. */
+async function openOn(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: path,
+    headless: true,
+    args,
+  });
+  const page = await context.newPage();
+  await page.goto(base);
+  return { context, page };
+}
+
 const rows: string[] = [];
 for (const waitMs of [250, 1000, 2000, 3000, 4000, 5000, 6000, 8000, 12000]) {
   let survived = 0;
   const runs = 3;
   for (let run = 0; run < runs; run++) {
     const dir = await mkdtemp(join(tmpdir(), 'ls-lag-'));
-    let context = await chromium.launchPersistentContext(dir, {
-      executablePath: path,
-      headless: true,
-      args,
-    });
-    let page = await context.newPage();
-    await page.goto(base);
+    let { context, page } = await openOn(dir);
     await page.evaluate(() => localStorage.setItem('first', 'x'));
     // A first value committed by an orderly restart: the question is about the next write.
     await context.close();
-    context = await chromium.launchPersistentContext(dir, {
-      executablePath: path,
-      headless: true,
-      args,
-    });
-    page = await context.newPage();
-    await page.goto(base);
+    ({ context, page } = await openOn(dir));
     await page.evaluate(() => localStorage.setItem('k', 'written'));
     await new Promise((r) => setTimeout(r, waitMs));
     const closed = new Promise((r) => context.once('close', r));
     process.kill(await mainPid(dir), 'SIGKILL');
     await closed;
-    context = await chromium.launchPersistentContext(dir, {
-      executablePath: path,
-      headless: true,
-      args,
-    });
-    page = await context.newPage();
-    await page.goto(base);
+    ({ context, page } = await openOn(dir));
     if ((await page.evaluate(() => localStorage.getItem('k'))) === 'written') survived++;
     await context.close();
     await rm(dir, { recursive: true, force: true });
