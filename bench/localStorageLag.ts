@@ -1,10 +1,11 @@
 // Throwaway: how long after a write Chromium's local storage survives a SIGKILL of the browser
 // (a profile kept on disk). `npx tsx bench/localStorageLag.ts` after `npm run build`.
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { browserProcessOf } from '../tests/e2e/support/browserProcesses';
 import { findChromium } from '../tools/chromium/findChromium';
 
 const server = createServer((_, res) => res.end('<!doctype html><title>lag</title>'));
@@ -18,16 +19,16 @@ const args = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-async function mainPid(dir: string): Promise<number> {
-  for (const name of await readdir('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    const cmd = await readFile(`/proc/${name}/cmdline`, 'utf8').catch(() => '');
-    const parts = cmd.split('\0');
-    if (parts.includes(`--user-data-dir=${dir}`) && !parts.some((p) => p.startsWith('--type='))) {
-      return Number(name);
-    }
-  }
-  throw new Error('no browser');
+/** The browser on the profile in `dir`, with a page of the server open. */
+async function openOn(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: path,
+    headless: true,
+    args,
+  });
+  const page = await context.newPage();
+  await page.goto(base);
+  return { context, page };
 }
 
 const rows: string[] = [];
@@ -36,35 +37,17 @@ for (const waitMs of [250, 1000, 2000, 3000, 4000, 5000, 6000, 8000, 12000]) {
   const runs = 3;
   for (let run = 0; run < runs; run++) {
     const dir = await mkdtemp(join(tmpdir(), 'ls-lag-'));
-    let context = await chromium.launchPersistentContext(dir, {
-      executablePath: path,
-      headless: true,
-      args,
-    });
-    let page = await context.newPage();
-    await page.goto(base);
+    let { context, page } = await openOn(dir);
     await page.evaluate(() => localStorage.setItem('first', 'x'));
     // A first value committed by an orderly restart: the question is about the next write.
     await context.close();
-    context = await chromium.launchPersistentContext(dir, {
-      executablePath: path,
-      headless: true,
-      args,
-    });
-    page = await context.newPage();
-    await page.goto(base);
+    ({ context, page } = await openOn(dir));
     await page.evaluate(() => localStorage.setItem('k', 'written'));
     await new Promise((r) => setTimeout(r, waitMs));
     const closed = new Promise((r) => context.once('close', r));
-    process.kill(await mainPid(dir), 'SIGKILL');
+    process.kill(await browserProcessOf(dir), 'SIGKILL');
     await closed;
-    context = await chromium.launchPersistentContext(dir, {
-      executablePath: path,
-      headless: true,
-      args,
-    });
-    page = await context.newPage();
-    await page.goto(base);
+    ({ context, page } = await openOn(dir));
     if ((await page.evaluate(() => localStorage.getItem('k'))) === 'written') survived++;
     await context.close();
     await rm(dir, { recursive: true, force: true });

@@ -5,7 +5,7 @@ import type { InterstitialService } from '../platform/ads';
 import type { GameData } from '../player/GameData';
 import type { FileSystem } from '../store/fileSystem';
 import { NodeFileSystem } from '../store/nodeFileSystem';
-import { concatBytes, hex, rawFrame } from '../store/testing/rawFrame';
+import { concatBytes, hex, rawFrame, UNREADABLE_RECORD_FRAME } from '../store/testing/rawFrame';
 import { makeTempDir } from '../store/testing/tempDir';
 import type { PlayerStorage } from './appData';
 
@@ -48,15 +48,6 @@ async function startUp(
   return { appData, ads, Hive };
 }
 
-// A record frame with a correct checksum that lacks field 3: it cannot be decoded.
-const UNREADABLE = rawFrame(
-  concatBytes(
-    hex('01 0B 63 75 72 72 65 6E 74 47 61 6D 65 20 02'),
-    hex('00 04 01 00 00 00 41'),
-    hex('01 01 00 00 00 00 00 00 49 40'),
-  ),
-);
-
 describe('data task', () => {
   test('a first run stores the default record and then starts the ad service', async () => {
     const { appData, ads, Hive } = await startUp();
@@ -78,7 +69,7 @@ describe('data task', () => {
 
 describe('unreadable player data', () => {
   test('fails the same way on every try, without registering the codec twice', async () => {
-    await writeFile(join(dir, 'gamedata.box'), UNREADABLE);
+    await writeFile(join(dir, 'gamedata.box'), UNREADABLE_RECORD_FRAME);
     const { appData, ads } = await startUp();
     const { storeFailureOf } = await import('./appData');
     const { StoreDecodeError } = await import('../store/errors');
@@ -91,7 +82,7 @@ describe('unreadable player data', () => {
   });
 
   test('"start fresh" keeps the old file under a new name and opens a new record', async () => {
-    await writeFile(join(dir, 'gamedata.box'), UNREADABLE);
+    await writeFile(join(dir, 'gamedata.box'), UNREADABLE_RECORD_FRAME);
     const { appData } = await startUp();
     await expect(appData.initializeAppData()).rejects.toThrow();
 
@@ -99,7 +90,7 @@ describe('unreadable player data', () => {
     expect(moved).toBe(join(dir, 'gamedata.box.unreadable-2026-01-02T03-04-05-000Z'));
     await appData.initializeAppData();
 
-    expect(new Uint8Array(await readFile(moved as string))).toEqual(UNREADABLE);
+    expect(new Uint8Array(await readFile(moved as string))).toEqual(UNREADABLE_RECORD_FRAME);
     expect((await readFile(join(dir, 'gamedata.box'))).length).toBe(97);
     expect((await readdir(dir)).sort()).toEqual([
       'gamedata.box',
@@ -126,10 +117,10 @@ describe('unreadable player data', () => {
 
   test('a second set-aside at the same moment gets a name of its own', async () => {
     const { appData } = await startUp();
-    await writeFile(join(dir, 'gamedata.box'), UNREADABLE);
+    await writeFile(join(dir, 'gamedata.box'), UNREADABLE_RECORD_FRAME);
     await expect(appData.initializeAppData()).rejects.toThrow();
     const first = await appData.setAsideDataFile();
-    await writeFile(join(dir, 'gamedata.box'), UNREADABLE);
+    await writeFile(join(dir, 'gamedata.box'), UNREADABLE_RECORD_FRAME);
     await expect(appData.initializeAppData()).rejects.toThrow();
     const second = await appData.setAsideDataFile();
     expect(second).not.toBe(first);
@@ -378,7 +369,7 @@ describe('the copy of the record made as each save is asked for', () => {
     const oldCopy = new Map(storage.items);
     await closeStore();
     vi.resetModules();
-    await writeFile(dataFile(), UNREADABLE);
+    await writeFile(dataFile(), UNREADABLE_RECORD_FRAME);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const fresh = await startUp(undefined, withCopy(copyStorage(new Map(oldCopy))));
     await expect(fresh.appData.initializeAppData()).rejects.toThrow();

@@ -6,6 +6,7 @@ import { AppLauncherUrlLauncher } from '../platform/native/appLauncherUrlLaunche
 import { CapacitorBackButtonSource } from '../platform/native/capacitorBackButton';
 import { ImmersiveSystemUi } from '../platform/native/immersive';
 import { AndroidTextScale } from '../platform/native/textZoomScale';
+import { pageLocalStorage } from '../platform/pageLocalStorage';
 import type { TextScaleSource } from '../platform/textScale';
 import { CapacitorFileSystem } from '../store/capacitorFileSystem';
 import type { Services } from '../ui/services';
@@ -37,16 +38,8 @@ export function createNativeDatabaseLocation(): PlayerStorage {
   return {
     documentsDirectory: '/',
     fileSystem: new CapacitorFileSystem(),
-    copyStorage: webViewLocalStorage(),
+    copyStorage: pageLocalStorage(),
   };
-}
-
-function webViewLocalStorage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
 }
 
 /** The Android app's services and storage together, as the composition root takes them. */

@@ -3,6 +3,7 @@ import { WebInterstitialService } from '../platform/ads';
 import { loadAssetText } from '../platform/assets';
 import { debugLog, errorText } from '../platform/debugLog';
 import { loadEffectPlayer } from '../platform/lazySound';
+import { pageLocalStorage } from '../platform/pageLocalStorage';
 import { NO_PRIVACY_OPTIONS } from '../platform/privacyOptions';
 import { WebSystemUi } from '../platform/systemUi';
 import { WebUrlLauncher } from '../platform/urlLauncher';
@@ -35,15 +36,6 @@ export function createWebStorage(): PlayerStorage {
     keepData: () => askToKeepData(navigator.storage),
     copyStorage: pageLocalStorage(),
   };
-}
-
-/** The page's local storage, or null where the browser refuses it (a sandbox, a policy). */
-function pageLocalStorage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
 }
 
 function newFileSystem(): OpfsFileSystem {

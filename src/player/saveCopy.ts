@@ -1,3 +1,4 @@
+import { GAME_DATA_COUNTERS, type GameData } from './GameData';
 import { isValidUsername } from './statisticsView';
 
 /*
@@ -12,24 +13,7 @@ import { isValidUsername } from './statisticsView';
  */
 
 /** The record's fields as the copy holds them. */
-export interface CopyRecord {
-  username: string;
-  coins: number;
-  gamesPlayed: number;
-  gamesWon: number;
-  longestWinningStreak: number;
-  currentWinningStreak: number;
-  numberOfBingos: number;
-}
-
-const COUNTERS = [
-  'coins',
-  'gamesPlayed',
-  'gamesWon',
-  'longestWinningStreak',
-  'currentWinningStreak',
-  'numberOfBingos',
-] as const satisfies ReadonlyArray<keyof CopyRecord>;
+export type CopyRecord = Pick<GameData, 'username' | (typeof GAME_DATA_COUNTERS)[number]>;
 
 /** A frame of the data file, as the copy names it: its place and its checksum. */
 export interface FrameName {
@@ -86,7 +70,7 @@ export function writeSaveCopy(
 ): CopyWrite {
   const named = follows.slice(-MOST_FOLLOWED);
   const fields: Record<string, unknown> = { username: record.username };
-  for (const field of COUNTERS) fields[field] = record[field];
+  for (const field of GAME_DATA_COUNTERS) fields[field] = record[field];
   try {
     storage.setItem(SAVE_COPY_KEY, JSON.stringify({ follows: named, record: fields }));
     return 'kept';
@@ -188,7 +172,7 @@ export function recordProblem(record: CopyRecord, base: CopyRecord, saves: numbe
   if (!named || (record.username !== base.username && !isValidUsername(record.username))) {
     return 'its username is not one the statistics screen takes';
   }
-  for (const field of COUNTERS) {
+  for (const field of GAME_DATA_COUNTERS) {
     const value: unknown = record[field];
     if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
       return `its ${field} is not a whole number the file can hold`;
@@ -219,5 +203,5 @@ export function recordProblem(record: CopyRecord, base: CopyRecord, saves: numbe
 }
 
 function sameRecord(a: CopyRecord, b: CopyRecord): boolean {
-  return a.username === b.username && COUNTERS.every((field) => a[field] === b[field]);
+  return a.username === b.username && GAME_DATA_COUNTERS.every((field) => a[field] === b[field]);
 }

@@ -2,7 +2,6 @@ import type { Box, WriteEvent } from '../store/box';
 import type { BoxKey } from '../store/boxKey';
 import type { GameData } from './GameData';
 import {
-  type CopyRecord,
   type CopyStorage,
   type CopyVerdict,
   frameName,
@@ -80,7 +79,8 @@ export class SaveCopyKeeper {
 
   private write(): void {
     const unsaved = this.failed !== null || this.pending.length > 0;
-    writeSaveCopy(this.storage, copyOf(this.current()), this.follows(), unsaved);
+    // The copy takes the record's own fields only, not the rest of the object.
+    writeSaveCopy(this.storage, this.current(), this.follows(), unsaved);
   }
 
   // The frame the file holds, then where each save on its way will land: one after another
@@ -99,25 +99,4 @@ export class SaveCopyKeeper {
     }
     return names;
   }
-}
-
-function copyOf(record: GameData): CopyRecord {
-  const {
-    username,
-    coins,
-    gamesPlayed,
-    gamesWon,
-    longestWinningStreak,
-    currentWinningStreak,
-    numberOfBingos,
-  } = record;
-  return {
-    username,
-    coins,
-    gamesPlayed,
-    gamesWon,
-    longestWinningStreak,
-    currentWinningStreak,
-    numberOfBingos,
-  };
 }

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { LAST_SAVE_MAY_BE_LOST_TEXT } from '../../src/app/storageNotices';
 import { frameName, SAVE_COPY_KEY, UNORDERED_COPY_KEY } from '../../src/player/saveCopy';
 import { checksumOf } from '../../src/store/copyFrames';
-import { concatBytes, hex, rawFrame } from '../../src/store/testing/rawFrame';
+import { concatBytes, UNREADABLE_RECORD_FRAME } from '../../src/store/testing/rawFrame';
 import { appUrl } from './support/browser';
 import { coinCount, letterButton, playBingo, resultDialog } from './support/game';
 import { type ProfileRun, useProfiles } from './support/killableProfile';
@@ -64,15 +64,6 @@ async function setLocalStorage(context: BrowserContext, items: Record<string, st
   await page.close();
 }
 
-// A record frame whose checksum holds but whose record lacks field 3: it cannot be decoded.
-const UNREADABLE = rawFrame(
-  concatBytes(
-    hex('01 0B 63 75 72 72 65 6E 74 47 61 6D 65 20 02'),
-    hex('00 04 01 00 00 00 41'),
-    hex('01 01 00 00 00 00 00 00 49 40'),
-  ),
-);
-
 describe('a killed browser', () => {
   test('renamed, then killed 3 s later: the new name is kept', async () => {
     const first = await profiles.start();
@@ -103,7 +94,7 @@ describe('a killed browser', () => {
     await settledRun(first);
 
     const second = await profiles.start(first.dir);
-    await writeRootFile(second.context, DATA_FILE, UNREADABLE);
+    await writeRootFile(second.context, DATA_FILE, UNREADABLE_RECORD_FRAME);
     const page = await second.context.newPage();
     await page.goto(appUrl());
     expect((await startupNotice(page)).buttons).toContain('Start fresh');

@@ -1,12 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterEach, describe, expect, test } from 'vitest';
-import { findChromium } from '../../tools/chromium/findChromium';
-import { appUrl, PHONE } from './support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { appUrl } from './support/browser';
 import { coinCount, letterButton, playBingo } from './support/game';
-import { eventually, UP_MOVIES } from './support/phone';
+import { useProfiles } from './support/killableProfile';
+import { eventually } from './support/phone';
 import { decodeLastRecord, readDataFile } from './support/playerFile';
 import { messageBarText, waitForStartScreen } from './support/shell';
 import { startupNotice, storeGoodRecord } from './support/storageFaults';
@@ -16,43 +13,7 @@ import { startupNotice, storeGoodRecord } from './support/storageFaults';
 
 const ANOTHER_TAB = 'The game seems to be open in another tab or window.';
 
-interface Profile {
-  dir: string;
-  context: BrowserContext;
-  logs: string[];
-}
-
-const running: BrowserContext[] = [];
-const profileDirs: string[] = [];
-
-afterEach(async () => {
-  for (const context of running.splice(0)) await context.close().catch(() => {});
-  for (const dir of profileDirs.splice(0)) await rm(dir, { recursive: true, force: true });
-});
-
-/** Starts the browser on the profile in `dir` (a new one unless given): a browser restart. */
-async function startBrowser(dir?: string): Promise<Profile> {
-  const { path } = await findChromium();
-  const at = dir ?? (await mkdtemp(join(tmpdir(), 'zorvani-profile-')));
-  if (!dir) profileDirs.push(at);
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const context = await chromium.launchPersistentContext(at, {
-    executablePath: path,
-    headless: true,
-    args,
-    viewport: PHONE,
-    hasTouch: true,
-    isMobile: true,
-  });
-  await context.route('**/assets/movies.txt', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: UP_MOVIES }),
-  );
-  const logs: string[] = [];
-  context.on('console', (message) => logs.push(message.text()));
-  running.push(context);
-  return { dir: at, context, logs };
-}
+const profiles = useProfiles();
 
 async function clearFileSystems(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
@@ -80,7 +41,7 @@ describe('site data cleared while playing, in a profile kept on disk', () => {
   ])(
     'when %s, the file is written again, a reload opens it and so does a browser restart',
     async (_, games) => {
-      const profile = await startBrowser();
+      const profile = await profiles.start();
       await storeGoodRecord(profile.context);
       const page = await profile.context.newPage();
       await page.goto(appUrl());
@@ -111,7 +72,7 @@ describe('site data cleared while playing, in a profile kept on disk', () => {
       });
 
       await profile.context.close();
-      const restarted = await startBrowser(profile.dir);
+      const restarted = await profiles.start(profile.dir);
       expect(await coinsAtStart(await restarted.context.newPage())).toBe(coins);
     },
   );
@@ -119,7 +80,7 @@ describe('site data cleared while playing, in a profile kept on disk', () => {
 
 describe('a data file held by a handle the browser did not let go of', () => {
   test('is not taken for another tab: the storage is said to be unavailable, and "Try again" opens it once free', async () => {
-    const profile = await startBrowser();
+    const profile = await profiles.start();
     await storeGoodRecord(profile.context);
     // A page of the origin that runs no game holds the file, as a handle the browser kept does:
     // no page holds the game's Web Lock.

@@ -16,6 +16,7 @@ beforeEach(async () => {
   // A copy of the tool over a project of its own, so no local.properties of this machine counts.
   for (const file of [
     'tools/android/build.ts',
+    'tools/android/commandSteps.ts',
     'tools/android/androidSdk.ts',
     'tools/android/jdk.ts',
     'tools/android/releaseSettings.ts',

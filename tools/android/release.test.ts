@@ -391,6 +391,7 @@ describe('the target level', () => {
       const root = fileURLToPath(new URL('../../', import.meta.url));
       for (const copied of [
         'tools/android/release.ts',
+        'tools/android/commandSteps.ts',
         'tools/android/releaseSettings.ts',
         'tools/android/targetSdk.ts',
         'tools/android/jdk.ts',

@@ -1,8 +1,6 @@
 // The Android release build: refuses test and placeholder settings, then builds the web app with
 // the settings it checked, copies it into the Android project and runs Gradle's release task.
 //   npm run android:release [-- --apk] [--dry-run] [Gradle arguments, e.g. -PadmobAppId=...]
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appAdsLine } from '../store/appAds';
 import {
@@ -11,20 +9,12 @@ import {
   readReleasedVersion,
   versionProblem,
 } from './appVersion';
+import { capSyncStep, gradleStep, runCommandSteps, webBuildStep } from './commandSteps';
 import { checkJdk } from './jdk';
 import { readReleaseSettings, releaseSettingProblems } from './releaseSettings';
 import { minSdkProblem, readMinSdk, readTargetSdk, targetSdkProblem } from './targetSdk';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const WINDOWS = process.platform === 'win32';
-
-interface Step {
-  what: string;
-  command: string;
-  args: string[];
-  cwd: string;
-  env?: Record<string, string>;
-}
 
 const args = process.argv.slice(2);
 const dryRun = args.includes('--dry-run');
@@ -57,34 +47,18 @@ if ('problem' in jdk && !dryRun) {
   process.exit(1);
 }
 
-const steps: Step[] = [
-  {
-    what: 'web build',
-    command: WINDOWS ? 'npm.cmd' : 'npm',
-    args: ['run', 'build'],
-    cwd: ROOT,
-    // Exactly the values just checked, whichever file or variable they came from.
-    env: {
-      VITE_INTERSTITIAL_AD_UNIT_ID: settings.interstitialAdUnitId,
-      VITE_PRIVACY_POLICY_URL: settings.privacyPolicyUrl,
-    },
-  },
-  {
-    what: 'copy into the Android project',
-    command: WINDOWS ? 'npx.cmd' : 'npx',
-    args: ['cap', 'sync', 'android'],
-    cwd: ROOT,
-  },
-  {
-    what: 'Gradle release build',
-    command: WINDOWS ? 'gradlew.bat' : './gradlew',
-    args: [
-      apk ? 'assembleRelease' : 'bundleRelease',
-      ...gradleArgs.filter((arg) => !arg.startsWith('-PadmobAppId=')),
-      `-PadmobAppId=${settings.admobAppId}`,
-    ],
-    cwd: join(ROOT, 'android'),
-  },
+const steps = [
+  // Exactly the values just checked, whichever file or variable they came from.
+  webBuildStep(ROOT, {
+    VITE_INTERSTITIAL_AD_UNIT_ID: settings.interstitialAdUnitId,
+    VITE_PRIVACY_POLICY_URL: settings.privacyPolicyUrl,
+  }),
+  capSyncStep(ROOT),
+  gradleStep(ROOT, 'Gradle release build', [
+    apk ? 'assembleRelease' : 'bundleRelease',
+    ...gradleArgs.filter((arg) => !arg.startsWith('-PadmobAppId=')),
+    `-PadmobAppId=${settings.admobAppId}`,
+  ]),
 ];
 
 function describeVersion(version: string): string {
@@ -102,29 +76,8 @@ console.log(
     ? `JDK: Java ${jdk.jdk.version} (${jdk.jdk.java})`
     : `JDK: ${jdk.problem} (a real run stops here)`,
 );
-for (const step of steps) {
-  const line = [step.command, ...step.args].join(' ');
-  if (dryRun) {
-    console.log(`would run (${step.what}): ${line}`);
-    continue;
-  }
-  console.log(`> ${line}`);
-  // Windows runs .cmd and .bat files through its shell only.
-  const result = spawnSync(step.command, step.args, {
-    cwd: step.cwd,
-    env: { ...process.env, ...step.env },
-    stdio: 'inherit',
-    shell: WINDOWS,
-  });
-  if (result.error) {
-    console.error(`The ${step.what} could not start: ${result.error.message}`);
-    process.exit(1);
-  }
-  if (result.status !== 0) {
-    console.error(`The ${step.what} failed (exit status ${result.status ?? result.signal}).`);
-    process.exit(result.status ?? 1);
-  }
-}
+const status = runCommandSteps(steps, dryRun);
+if (status !== 0) process.exit(status);
 if (!dryRun) {
   const output = apk
     ? 'android/app/build/outputs/apk/release/'

@@ -229,22 +229,42 @@ export async function runSmoke(adb: Adb, options: SmokeOptions): Promise<string[
     return true;
   }
 
-  /** The start screen, then one back press that only warns and two that close the app. */
-  async function startScreenAndBack() {
-    const start = await dumpUntil(
+  /**
+   * Waits until the app shows every one of `texts`, keeps the last dump and a screenshot, and
+   * fails unless they all showed with the app in front.
+   */
+  async function firstScreenShown(
+    what: string,
+    texts: readonly string[],
+    dumpName: string,
+    shotName: string,
+  ) {
+    const shown = await dumpUntil(
       START_SCREEN_WAIT_MS,
-      (xml) => textsShown(xml, START_SCREEN_TEXTS).length === START_SCREEN_TEXTS.length,
+      (xml) => textsShown(xml, texts).length === texts.length,
     );
-    await save('window-start.xml', start.xml);
-    await save('start-screen.png', await adb.bytes(['exec-out', 'screencap', '-p']));
-    if (!start.met) {
+    await save(dumpName, shown.xml);
+    await save(shotName, await adb.bytes(['exec-out', 'screencap', '-p']));
+    if (!shown.met) {
       throw new SmokeFailure(
-        `the start screen did not show within ${START_SCREEN_WAIT_MS / 1000} s: the UI dump has no ${missingFrom(start.xml, START_SCREEN_TEXTS)} from ${APP_ID} (window-start.xml, start-screen.png)`,
+        `the ${what} did not show within ${START_SCREEN_WAIT_MS / 1000} s: the UI dump has no ${missingFrom(shown.xml, texts)} from ${APP_ID} (${dumpName}, ${shotName})`,
       );
     }
-    log(`Start screen shown: ${START_SCREEN_TEXTS.map((text) => `"${text}"`).join(', ')}`);
+    log(
+      `${what.charAt(0).toUpperCase()}${what.slice(1)} shown: ${texts.map((text) => `"${text}"`).join(', ')}`,
+    );
     if (!(await resumed()))
-      throw new SmokeFailure('the start screen shows, but the app is not the resumed activity');
+      throw new SmokeFailure(`the ${what} shows, but the app is not the resumed activity`);
+  }
+
+  /** The start screen, then one back press that only warns and two that close the app. */
+  async function startScreenAndBack() {
+    await firstScreenShown(
+      'start screen',
+      START_SCREEN_TEXTS,
+      'window-start.xml',
+      'start-screen.png',
+    );
 
     // One press only warns, and the app stays.
     await shell('input keyevent KEYCODE_BACK');
@@ -296,20 +316,12 @@ export async function runSmoke(adb: Adb, options: SmokeOptions): Promise<string[
     if (/Error/.test(started)) throw new SmokeFailure(`the app did not start: ${started.trim()}`);
 
     if (calledFor === 'update-page') {
-      const update = await dumpUntil(
-        START_SCREEN_WAIT_MS,
-        (xml) => textsShown(xml, UPDATE_PAGE_TEXTS).length === UPDATE_PAGE_TEXTS.length,
+      await firstScreenShown(
+        'update page',
+        UPDATE_PAGE_TEXTS,
+        'window-update.xml',
+        'update-page.png',
       );
-      await save('window-update.xml', update.xml);
-      await save('update-page.png', await adb.bytes(['exec-out', 'screencap', '-p']));
-      if (!update.met) {
-        throw new SmokeFailure(
-          `the update page did not show within ${START_SCREEN_WAIT_MS / 1000} s: the UI dump has no ${missingFrom(update.xml, UPDATE_PAGE_TEXTS)} from ${APP_ID} (window-update.xml, update-page.png)`,
-        );
-      }
-      log(`Update page shown: ${UPDATE_PAGE_TEXTS.map((text) => `"${text}"`).join(', ')}`);
-      if (!(await resumed()))
-        throw new SmokeFailure('the update page shows, but the app is not the resumed activity');
     } else {
       await startScreenAndBack();
     }

@@ -24,3 +24,15 @@ export function concatBytes(...parts: Uint8Array[]): Uint8Array {
   }
   return out;
 }
+
+/**
+ * A "currentGame" frame whose checksum holds but whose record, of two fields (username "A" and
+ * 50 coins), lacks field 3: the store cannot decode it.
+ */
+export const UNREADABLE_RECORD_FRAME = rawFrame(
+  concatBytes(
+    hex('01 0B 63 75 72 72 65 6E 74 47 61 6D 65 20 02'),
+    hex('00 04 01 00 00 00 41'),
+    hex('01 01 00 00 00 00 00 00 49 40'),
+  ),
+);

@@ -1,10 +1,11 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { afterEach } from 'vitest';
 import { findChromium } from '../../../tools/chromium/findChromium';
 import { PHONE } from './browser';
+import { browserProcessOf, untilNoProcessUses } from './browserProcesses';
 import { UP_MOVIES } from './phone';
 
 /* A browser on a profile kept on disk, as a player's is, that a test can kill as a crash does. */
@@ -34,7 +35,7 @@ export function useProfiles(): Profiles {
   return {
     async start(dir) {
       const { path } = await findChromium();
-      const at = dir ?? (await mkdtemp(join(tmpdir(), 'zorvani-killed-')));
+      const at = dir ?? (await mkdtemp(join(tmpdir(), 'zorvani-profile-')));
       if (!dir) dirs.push(at);
       const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
       if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -63,35 +64,4 @@ export function useProfiles(): Profiles {
       await untilNoProcessUses(run.dir);
     },
   };
-}
-
-async function processesOf(dir: string): Promise<Array<{ pid: number; main: boolean }>> {
-  const found: Array<{ pid: number; main: boolean }> = [];
-  for (const name of await readdir('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    const args = await readFile(`/proc/${name}/cmdline`, 'utf8').then(
-      (text) => text.split('\0'),
-      () => [] as string[],
-    );
-    if (!args.includes(`--user-data-dir=${dir}`)) continue;
-    found.push({ pid: Number(name), main: !args.some((arg) => arg.startsWith('--type=')) });
-  }
-  return found;
-}
-
-/** The browser's own process: the one on `dir` that is no helper of another. */
-async function browserProcessOf(dir: string): Promise<number> {
-  const main = (await processesOf(dir)).filter((found) => found.main);
-  if (main.length !== 1) {
-    throw new Error(`expected one browser process on ${dir}, found ${main.length}`);
-  }
-  return (main[0] as { pid: number }).pid;
-}
-
-async function untilNoProcessUses(dir: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while ((await processesOf(dir)).length > 0) {
-    if (Date.now() > deadline) throw new Error(`processes on ${dir} outlived the kill`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
