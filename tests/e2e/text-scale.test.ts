@@ -371,6 +371,34 @@ async function overTheCurtains(
   });
 }
 
+/**
+ * How the rules dialog shows its text: the width of its lines in ems, how many lines are wholly
+ * in view, whether more lies below, and the cue that says so (the chevron above CLOSE, shown,
+ * and the text fading out towards it).
+ */
+function rulesView(page: Page) {
+  return page.locator('.rules-dialog__body').evaluate((body) => {
+    const text = body.querySelector('.rules-text') as HTMLElement;
+    const view = body.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const inView = [...range.getClientRects()].filter(
+      (line) => line.width > 0 && line.top >= view.top && line.bottom <= view.bottom,
+    );
+    const footer = body.parentElement?.querySelector('.rules-dialog__footer');
+    const chevron = footer ? getComputedStyle(footer, '::before') : undefined;
+    const last = [...text.querySelectorAll('span')].at(-1)?.getBoundingClientRect();
+    return {
+      ems: text.clientWidth / Number.parseFloat(getComputedStyle(text).fontSize),
+      linesInView: new Set(inView.map((line) => Math.round(line.top))).size,
+      moreBelow: body.scrollHeight - body.clientHeight - body.scrollTop > 1,
+      chevron: chevron?.content !== 'none' && chevron?.opacity === '1',
+      fades: getComputedStyle(body).maskImage.includes('gradient'),
+      lastLineInView: !!last && last.top >= view.top && last.bottom <= view.bottom,
+    };
+  });
+}
+
 /** The px size text of `size` px at the normal size is drawn at under the browser's `fontPx`. */
 function grownPx(size: number, fontPx: number): number {
   return Math.round(scaledTextSize(size, fontPx / 16) * 100) / 100;
@@ -460,6 +488,27 @@ describe('every screen holds at the player text size', () => {
     expect(await fontSizeOf(page, '.rules-text')).toBe(grown(16));
     expect(await fontSizeOf(page, '.rules-dialog__heading')).toBe(grown(24));
     expect(await inWindow(page, '.rules-dialog__close'), 'rules: CLOSE').toBe(true);
+    // Lines long enough to read (some twenty characters), several of them above CLOSE, and where
+    // more lies below, larger text says so plainly until the end is reached.
+    const rules = await rulesView(page);
+    expect(rules.ems, 'rules: ems a line').toBeGreaterThanOrEqual(10);
+    expect(rules.linesInView, 'rules: lines in view').toBeGreaterThanOrEqual(4);
+    expect(rules.moreBelow, 'rules: text below').toBe(true);
+    expect(rules.chevron, 'rules: scroll cue').toBe(scale > 1);
+    if (scale > 1) {
+      expect(rules.fades, 'rules: the text fades out towards CLOSE').toBe(true);
+      await page.locator('.rules-dialog__body').evaluate((body) => {
+        body.scrollTop = body.scrollHeight;
+      });
+      await eventually(async () =>
+        expect(await rulesView(page)).toMatchObject({
+          moreBelow: false,
+          chevron: false,
+          fades: false,
+          lastLineInView: true,
+        }),
+      );
+    }
     await page.getByRole('button', { name: 'CLOSE' }).click();
     await eventually(async () => expect(await page.getByRole('dialog').count()).toBe(0));
 
