@@ -1,6 +1,8 @@
+import { useRef } from 'preact/hooks';
 import type { DialogHandle } from '../ui/navigation';
 import { CoinIcon } from './CoinIcon';
 import { RULES_PIECES, type RulesPiece } from './rulesText';
+import { useMoreBelow } from './useMoreBelow';
 import './help.css';
 
 // Inline, so the path resolves against the page like every other asset path of the game.
@@ -14,9 +16,15 @@ function RulesPieceView({ piece }: { piece: RulesPiece }) {
 
 /** The rules dialog: heading and rules text scroll together above a fixed "CLOSE" button. */
 export function RulesDialog({ handle }: { handle: DialogHandle }) {
+  const body = useRef<HTMLDivElement>(null);
+  const moreBelow = useMoreBelow(body);
   return (
-    <div class="help-frame rules-dialog nav-dialog-enter" style={{ backgroundImage: BACKGROUND }}>
-      <div class="rules-dialog__body scroll-y">
+    <div
+      class="help-frame rules-dialog nav-dialog-enter"
+      style={{ backgroundImage: BACKGROUND }}
+      data-more-below={moreBelow ? '' : undefined}
+    >
+      <div class="rules-dialog__body scroll-y" ref={body}>
         <h2 class="rules-dialog__heading">GAME RULES</h2>
         <p class="rules-text">
           {RULES_PIECES.map((piece, index) => (

@@ -251,6 +251,154 @@ function nameLayout(page: Page) {
   });
 }
 
+interface Span {
+  left: number;
+  right: number;
+  top: number;
+}
+
+/** What the backdrop picture shows: the open middle at some heights, tieback under some boxes. */
+interface BackdropReading {
+  /** Between the red curtains at each height asked, in window px. */
+  open: Span[];
+  /** For each box asked, how many of the picture's pixels under it are the curtains' gold. */
+  gold: number[];
+}
+
+/**
+ * Reads the backdrop picture of `backdrop` (its background, drawn to cover the box, centred) where
+ * it lies in the window: the open middle at each of `heights`, scanned on the picture from its
+ * middle outwards to the first curtain pixel, and the gold tiebacks under each of `boxes`.
+ */
+function readBackdrop(
+  page: Page,
+  backdrop: string,
+  heights: number[],
+  boxes = '',
+): Promise<BackdropReading> {
+  return page.locator(backdrop).evaluate(
+    async (element, { heights: ys, boxes: under }) => {
+      const url = /url\("?(.*?)"?\)/.exec(getComputedStyle(element).backgroundImage)?.[1] ?? '';
+      const picture = new Image();
+      picture.src = url;
+      await picture.decode();
+      const { naturalWidth: width, naturalHeight: height } = picture;
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      context?.drawImage(picture, 0, 0);
+      const pixels = context?.getImageData(0, 0, width, height).data ?? new Uint8ClampedArray();
+      const box = element.getBoundingClientRect();
+      const scale = Math.max(box.width / width, box.height / height);
+      const left = box.left + (box.width - width * scale) / 2;
+      const top = box.top + (box.height - height * scale) / 2;
+      const colour = (x: number, y: number) => {
+        const at = (y * width + x) * 4;
+        const [red = 0, green = 0, blue = 0] = pixels.subarray(at, at + 3);
+        return { red, green, blue };
+      };
+      const curtain = (x: number, y: number) => {
+        const { red, green, blue } = colour(x, y);
+        return red > 60 && red > 2 * green && red > 2 * blue;
+      };
+      const gold = (x: number, y: number) => {
+        const { red, green, blue } = colour(x, y);
+        return red > 180 && green > 120 && blue < 100;
+      };
+      const column = (x: number) =>
+        Math.min(width - 1, Math.max(0, Math.round((x - left) / scale)));
+      const row = (y: number) => Math.min(height - 1, Math.max(0, Math.round((y - top) / scale)));
+      const open = ys.map((y) => {
+        const middle = Math.floor(width / 2);
+        let from = middle;
+        while (from > 0 && !curtain(from - 1, row(y))) from--;
+        let to = middle;
+        while (to < width - 1 && !curtain(to + 1, row(y))) to++;
+        return { left: left + from * scale, right: left + (to + 1) * scale, top: y };
+      });
+      const golds = (under ? [...document.querySelectorAll(under)] : []).map((each) => {
+        const area = each.getBoundingClientRect();
+        let count = 0;
+        for (let y = row(area.top); y <= row(area.bottom); y++) {
+          for (let x = column(area.left); x <= column(area.right); x++) if (gold(x, y)) count++;
+        }
+        return count;
+      });
+      return { open, gold: golds };
+    },
+    { heights, boxes },
+  );
+}
+
+/** The lines of `selector`'s text, in window px, with the font size they are drawn at. */
+function textLines(page: Page, selector: string) {
+  return page.locator(selector).evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const lines = [...range.getClientRects()].filter((line) => line.width > 0);
+    return {
+      fontPx: Number.parseFloat(getComputedStyle(element).fontSize),
+      lines: lines.map(({ left, right, top }) => ({ left, right, top })),
+    };
+  });
+}
+
+/**
+ * What of `selector`'s text lies over the curtains of `backdrop`: none may, unless at its normal
+ * size (`normalPx`), where it is drawn as designed, grown with the text size no further.
+ */
+async function overTheCurtains(
+  page: Page,
+  selector: string,
+  backdrop: string,
+  normalPx: number,
+): Promise<string[]> {
+  const { fontPx, lines } = await textLines(page, selector);
+  if (fontPx <= normalPx) return [];
+  const { open } = await readBackdrop(
+    page,
+    backdrop,
+    lines.map((line) => line.top),
+  );
+  const round = Math.round;
+  return lines.flatMap((line, index) => {
+    const gap = open[index];
+    if (!gap || (line.left >= gap.left - 1 && line.right <= gap.right + 1)) return [];
+    return [
+      `${round(line.left)}..${round(line.right)}, open ${round(gap.left)}..${round(gap.right)}`,
+    ];
+  });
+}
+
+/**
+ * How the rules dialog shows its text: the width of its lines in ems, how many lines are wholly
+ * in view, whether more lies below, and the cue that says so (the chevron above CLOSE, shown,
+ * and the text fading out towards it).
+ */
+function rulesView(page: Page) {
+  return page.locator('.rules-dialog__body').evaluate((body) => {
+    const text = body.querySelector('.rules-text') as HTMLElement;
+    const view = body.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const inView = [...range.getClientRects()].filter(
+      (line) => line.width > 0 && line.top >= view.top && line.bottom <= view.bottom,
+    );
+    const footer = body.parentElement?.querySelector('.rules-dialog__footer');
+    const chevron = footer ? getComputedStyle(footer, '::before') : undefined;
+    const last = [...text.querySelectorAll('span')].at(-1)?.getBoundingClientRect();
+    return {
+      ems: text.clientWidth / Number.parseFloat(getComputedStyle(text).fontSize),
+      linesInView: new Set(inView.map((line) => Math.round(line.top))).size,
+      moreBelow: body.scrollHeight - body.clientHeight - body.scrollTop > 1,
+      chevron: chevron?.content !== 'none' && chevron?.opacity === '1',
+      fades: getComputedStyle(body).maskImage.includes('gradient'),
+      lastLineInView: !!last && last.top >= view.top && last.bottom <= view.bottom,
+    };
+  });
+}
+
 /** The px size text of `size` px at the normal size is drawn at under the browser's `fontPx`. */
 function grownPx(size: number, fontPx: number): number {
   return Math.round(scaledTextSize(size, fontPx / 16) * 100) / 100;
@@ -319,6 +467,17 @@ describe('every screen holds at the player text size', () => {
     expect(await appliedScale(page)).toBeCloseTo(fontPx / 16, 5);
     await checkScreen(page, `start-${at}`, large);
     for (const size of await sizesOf(page, '.start-screen__button')) expect(size).toMatch(/^200x/);
+    // The title grows only while it stays between the curtains; on an upright phone the larger
+    // text leaves the tiles clear of the curtains' gold tiebacks (sideways the row sits at their
+    // height whatever the size, and at the normal size its end tiles just touch them).
+    expect(
+      await overTheCurtains(page, '.game-title__words span', '.start-screen', 48),
+      'title',
+    ).toEqual([]);
+    if (scale > 1 && viewport !== SIDEWAYS) {
+      const { gold } = await readBackdrop(page, '.start-screen', [], '.hanging-letter__tile');
+      expect(gold, 'tiebacks under the tiles').toEqual(Array(7).fill(0));
+    }
     expect(Object.values(await onOneLine(page, '.start-screen__button'))).toEqual([1, 1]);
 
     await page.getByRole('button', { name: 'HOW TO PLAY' }).click();
@@ -329,6 +488,27 @@ describe('every screen holds at the player text size', () => {
     expect(await fontSizeOf(page, '.rules-text')).toBe(grown(16));
     expect(await fontSizeOf(page, '.rules-dialog__heading')).toBe(grown(24));
     expect(await inWindow(page, '.rules-dialog__close'), 'rules: CLOSE').toBe(true);
+    // Lines long enough to read (some twenty characters), several of them above CLOSE, and where
+    // more lies below, larger text says so plainly until the end is reached.
+    const rules = await rulesView(page);
+    expect(rules.ems, 'rules: ems a line').toBeGreaterThanOrEqual(10);
+    expect(rules.linesInView, 'rules: lines in view').toBeGreaterThanOrEqual(4);
+    expect(rules.moreBelow, 'rules: text below').toBe(true);
+    expect(rules.chevron, 'rules: scroll cue').toBe(scale > 1);
+    if (scale > 1) {
+      expect(rules.fades, 'rules: the text fades out towards CLOSE').toBe(true);
+      await page.locator('.rules-dialog__body').evaluate((body) => {
+        body.scrollTop = body.scrollHeight;
+      });
+      await eventually(async () =>
+        expect(await rulesView(page)).toMatchObject({
+          moreBelow: false,
+          chevron: false,
+          fades: false,
+          lastLineInView: true,
+        }),
+      );
+    }
     await page.getByRole('button', { name: 'CLOSE' }).click();
     await eventually(async () => expect(await page.getByRole('dialog').count()).toBe(0));
 
@@ -349,6 +529,10 @@ describe('every screen holds at the player text size', () => {
     expect(await onOneLine(page, 'p:text-matches("^Time Left")')).toEqual({
       'Time Left: 10 seconds': 1,
     });
+    expect(
+      await overTheCurtains(page, 'p:text-matches("^Time Left")', '[class*="_screen_"]', 20),
+      'countdown',
+    ).toEqual([]);
     if (large) {
       const titleLines = await page
         .locator('[class*="_word_"]')
