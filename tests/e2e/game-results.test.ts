@@ -276,6 +276,38 @@ describe('celebration', () => {
     expect(opacity).toBe('1');
   });
 
+  // A finished animation that fills stays on its element, restyled through it at every later
+  // style update: the tap on CLOSE cost a win several times a loss's.
+  test.each([
+    { heading: 'BINGO!', misses: [] },
+    { heading: 'YOU WIN!', misses: ['A', 'B'] },
+  ] as const)(
+    'the $heading dialog keeps no animation once its entrance is over, and shows its end',
+    async ({ heading, misses }) => {
+      const { page } = await phones.open();
+      await startGame(page);
+      for (const letter of [...misses, 'U', 'P']) await letterButton(page, letter).click();
+      const dialog = resultDialog(page, heading);
+      await dialog.waitFor();
+      expect(await runningAnimations(page)).toBeGreaterThan(0);
+      await animationsDone(page);
+
+      await eventually(async () => expect(await runningAnimations(page)).toBe(0));
+      const close = dialog.getByRole('button', { name: 'CLOSE' });
+      expect(await close.isVisible()).toBe(true);
+      const looks = await dialog.evaluate((element) =>
+        [...element.querySelectorAll('h2, img, button')].map((part) => {
+          const style = getComputedStyle(part);
+          return `${part.localName} ${style.opacity} ${style.transform} ${style.visibility}`;
+        }),
+      );
+      expect(looks).toEqual(['h2 1 none visible', 'img 1 none visible', 'button 1 none visible']);
+      // The shimmer's white copy of the heading is gone with its light.
+      expect(await dialog.locator('h2 [aria-hidden="true"]').count()).toBe(0);
+      await eventually(async () => expect(await confettiNews(page)).toBe('falling'));
+    },
+  );
+
   test('one worker, started with the game screen, draws every win of it and ends with it', async () => {
     const { page } = await phones.open();
     const confettiWorkers = () => page.workers().filter((w) => w.url().includes('confettiWorker'));

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { FitDown } from '../../ui/FitDown';
 import type { ResultDialogSpec } from '../ports';
 import { CoinIcon } from '../view/icons';
@@ -16,6 +16,16 @@ interface ResultDialogProps {
 export function ResultDialog({ spec, onClose }: ResultDialogProps) {
   const look = RESULT_LOOKS[spec.kind];
   const canvas = useRef<HTMLCanvasElement>(null);
+  // A finished entrance is taken off once the last of it ends: an animation that fills keeps its
+  // element restyled through it at every later style update, the tap on "CLOSE" among them, at
+  // several times a loss's cost. Each ends where the element's own style is.
+  const [entering, setEntering] = useState(look.celebrates);
+  const onAnimationEnd = ({ currentTarget }: AnimationEvent) => {
+    const dialog = currentTarget as HTMLElement;
+    if (dialog.getAnimations({ subtree: true }).every((a) => a.playState === 'finished')) {
+      setEntering(false);
+    }
+  };
 
   useEffect(() => {
     const element = canvas.current;
@@ -29,9 +39,10 @@ export function ResultDialog({ spec, onClose }: ResultDialogProps) {
     // screen and stays centred on it.
     <div class={styles.slot}>
       <div
-        class={`${styles.dialog} ${look.celebrates ? styles.celebrating : ''}`}
+        class={`${styles.dialog} ${entering ? styles.celebrating : ''}`}
         style={{ backgroundImage: `url('${look.background}')` }}
         data-kind={spec.kind}
+        onAnimationEnd={entering ? onAnimationEnd : undefined}
       >
         <div class={styles.content}>
           <h2 class={styles.heading}>
@@ -44,7 +55,7 @@ export function ResultDialog({ spec, onClose }: ResultDialogProps) {
                 >
                   {look.heading}
                 </span>
-                {look.celebrates && (
+                {entering && (
                   <span class={styles.shimmerWindow} aria-hidden="true">
                     <span class={styles.shimmerText}>{look.heading}</span>
                   </span>
