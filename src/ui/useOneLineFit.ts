@@ -1,8 +1,11 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 
-/** What the fitted line leaves free, so that rounding in the text's width never wraps it. */
-const SLACK_PX = 1;
+/**
+ * What the fitted line leaves free: glyph widths do not scale exactly with the font size, and a
+ * line fitted to the pixel wrapped after all in some Chromiums until the next frame's look.
+ */
+const SLACK_PX = 3;
 
 /**
  * The largest font size, in px, at which text that takes `naturalPx` of width (over all its

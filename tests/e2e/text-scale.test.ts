@@ -572,7 +572,7 @@ describe('every screen holds at the player text size', () => {
       expect(name.fontPx).toBeGreaterThanOrEqual(NAME_PX);
       expect(name.fontPx).toBeLessThanOrEqual(grownPx(NAME_PX, fontPx));
       if (name.fontPx < grownPx(NAME_PX, fontPx)) {
-        expect(name.textWidth, 'no smaller than the line needs').toBeGreaterThan(name.room - 4);
+        expect(name.textWidth, 'no smaller than the line needs').toBeGreaterThan(name.room - 6);
       }
     } else {
       expect(name.fontPx, 'a name that wraps anyway keeps its size').toBe(grownPx(NAME_PX, fontPx));
