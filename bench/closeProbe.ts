@@ -3,9 +3,8 @@
 // the commit of the frame after it), and the main thread's steps inside each tap (finger to
 // paint: tasks after the commit count when the paint comes late). Run after `npm run build`; BENCH_DIST=<dir> times another build.
 //   npx tsx bench/closeProbe.ts [games]
-import type { CDPSession } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
-import { mainFrameOf } from './app/clickTrace';
+import { mainFrameOf, traceTimeline } from './app/clickTrace';
 import {
   openGame,
   tapButtonByText,
@@ -34,25 +33,6 @@ const STEPS = [
   'RunTask',
 ];
 
-interface Event {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: {
-    data?: {
-      type?: string;
-      frame?: string;
-      timeStamp?: number;
-      duration?: number;
-      processingStart?: number;
-      processingEnd?: number;
-    };
-  };
-}
-
 const server = await serveBuild();
 const browser = await launchBrowser();
 try {
@@ -62,19 +42,7 @@ try {
   await waitForStartScreen(page);
   await openGame(page);
   const frame = await mainFrameOf(cdp);
-  const session: CDPSession = await browser.newBrowserCDPSession();
-  const events: Event[] = [];
-  session.on('Tracing.dataCollected', ({ value }) => {
-    for (const event of value as unknown as Event[]) {
-      if (event.name === 'EventTiming' || STEPS.includes(event.name)) events.push(event);
-    }
-  });
-  await session.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-    },
-    transferMode: 'ReportEvents',
-  });
+  const trace = await traceTimeline(browser, STEPS);
   const played: string[] = [];
   for (let game = 0; game < games; game++) {
     const centres = await letterCentres(page);
@@ -95,12 +63,7 @@ try {
     await pause(300);
     await waitForFreshTitle(page);
   }
-  const complete = new Promise<void>((resolve) => {
-    session.once('Tracing.tracingComplete', () => resolve());
-  });
-  await session.send('Tracing.end');
-  await complete;
-  await session.detach();
+  const events = await trace.stop();
 
   const buttonTaps = await probe<Array<{ text: string; timeStamp: number }>>(
     page,

@@ -3,9 +3,8 @@
 // and handlers, style, layout, paint...). Run after `vite build` (an unminified build names the
 // functions in the profile: vite build --minify false --outDir /tmp/plain; BENCH_DIST=/tmp/plain):
 //   npx tsx bench/tapCost.ts [games]
-import type { CDPSession } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser';
-import { mainFrameOf } from './app/clickTrace';
+import { mainFrameOf, traceTimeline } from './app/clickTrace';
 import { openFloorPage, snapshotGameScreen } from './app/floorPages';
 import {
   closeDialogAndPlayOn,
@@ -36,16 +35,6 @@ const STEPS = [
   'Commit',
 ];
 
-interface Event {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { data?: { type?: string; frame?: string; timeStamp?: number; duration?: number } };
-}
-
 const server = await serveBuild();
 const browser = await launchBrowser();
 try {
@@ -58,19 +47,7 @@ try {
   await waitForStartScreen(page);
   await openGame(page);
   const frame = await mainFrameOf(cdp);
-  const session: CDPSession = await browser.newBrowserCDPSession();
-  const events: Event[] = [];
-  session.on('Tracing.dataCollected', ({ value }) => {
-    for (const event of value as unknown as Event[]) {
-      if (event.name === 'EventTiming' || STEPS.includes(event.name)) events.push(event);
-    }
-  });
-  await session.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-    },
-    transferMode: 'ReportEvents',
-  });
+  const trace = await traceTimeline(browser, STEPS);
   if (profiling) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -97,11 +74,7 @@ try {
     await closeDialogAndPlayOn(page);
   }
   const profile = profiling ? (await cdp.send('Profiler.stop')).profile : null;
-  const complete = new Promise<void>((resolve) => {
-    session.once('Tracing.tracingComplete', () => resolve());
-  });
-  await session.send('Tracing.end');
-  await complete;
+  const events = await trace.stop();
   await pause(100);
 
   const letterTaps = await probe<number[]>(page, 'window.__bench.taps');
@@ -223,7 +196,6 @@ try {
   selfTimes('CLOSEs on a win', closeOnWin);
   selfTimes('CLOSEs on a loss', closeOnLoss);
   selfTimes('START NEW GAMEs', starts);
-  await session.detach();
   await phone.close();
   await replica.close();
   await full.close();

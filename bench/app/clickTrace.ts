@@ -90,3 +90,50 @@ export async function mainFrameOf(cdp: CDPSession): Promise<string> {
   const { frameTree } = await cdp.send('Page.getFrameTree');
   return frameTree.frame.id;
 }
+
+/** A step of the timeline as the trace streams it: where it ran, when, and for how long. */
+export interface TimelineEvent extends TraceEvent {
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+}
+
+export interface TimelineTrace {
+  /** Ends the trace and returns the clicks' EventTiming and every step asked for, in every page. */
+  stop(): Promise<TimelineEvent[]>;
+}
+
+/**
+ * Starts tracing the whole browser's timeline, its detailed category too, keeping only the
+ * EventTiming events and the steps named in `steps`.
+ */
+export async function traceTimeline(
+  browser: Browser,
+  steps: readonly string[],
+): Promise<TimelineTrace> {
+  const session: CDPSession = await browser.newBrowserCDPSession();
+  const events: TimelineEvent[] = [];
+  session.on('Tracing.dataCollected', ({ value }) => {
+    for (const event of value as unknown as TimelineEvent[]) {
+      if (event.name === 'EventTiming' || steps.includes(event.name)) events.push(event);
+    }
+  });
+  await session.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    },
+    transferMode: 'ReportEvents',
+  });
+  return {
+    async stop() {
+      const complete = new Promise<void>((resolve) => {
+        session.once('Tracing.tracingComplete', () => resolve());
+      });
+      await session.send('Tracing.end');
+      await complete;
+      await session.detach();
+      return events;
+    },
+  };
+}
